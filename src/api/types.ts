@@ -1,0 +1,3 @@
+// Reply records the server sends, shared with the local operator server so a renamed
+// field fails the type check on both sides. One file per domain under ./types/.
+export * from './types/core'
