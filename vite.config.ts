@@ -31,6 +31,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   test: {
+    // vant's ES build imports its own CSS, which Node cannot load unless vite handles it
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

@@ -1,0 +1,43 @@
+export { ROUTES, START_PAGE, findRoute, type RouteDef } from './routes'
+export { TAB_BAR } from './tabs'
+export { parseUrl, buildUrl, type Query } from './url'
+export { emit, on, off } from './events'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReady,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onBackPress,
+  usePage,
+  usePageEvent,
+  type PageInstance,
+} from './lifecycle'
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  stopPullDownRefresh,
+  getCurrentPages,
+  topPage,
+} from './stack'
+export {
+  msg,
+  navTo,
+  navLoginTo,
+  fullHeadPath,
+  head_img,
+  dialPhone,
+  savePhoto,
+  navInfo,
+  setNavInfo,
+  setLoginChecker,
+  LOGIN_PAGE,
+} from './globals'
+export { IMG_URL, BASE_URL } from '@/api/env'
+export { default as NavBar } from './NavBar.vue'

@@ -1,0 +1,21 @@
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { envProblems } from '@/api/env'
+import { installHistory } from '@/framework/history'
+import { installGlobals, installNetworkWatcher, launch } from './launch'
+import './styles.css'
+
+const pinia = createPinia()
+
+if (envProblems.length) {
+  // this build points at plain-http servers that would carry passwords and tokens in the clear
+  createApp({ render: () => h('p', { style: 'padding:40px 24px;text-align:center' }, '服务器地址不安全，应用无法启动') }).mount('#app')
+} else {
+  installNetworkWatcher()
+  installGlobals(pinia)
+  const app = createApp(App)
+  app.use(pinia)
+  app.mount('#app')
+  void launch(pinia).then(installHistory)
+}

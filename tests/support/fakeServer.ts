@@ -1,0 +1,30 @@
+import { setTransport } from '@/api/client'
+import { env } from '@/api/env'
+
+export type FakeReply = unknown | ((params: Record<string, string>) => unknown)
+
+export interface SentRequest {
+  method: string
+  path: string
+  params: Record<string, string>
+  headers: Record<string, string>
+}
+
+/**
+ * Answers API calls from a table keyed by path; a path without an entry, or an entry that
+ * is an Error, fails like a lost network. Returns the requests sent, in order.
+ */
+export function fakeServer(table: Record<string, FakeReply>): SentRequest[] {
+  const sent: SentRequest[] = []
+  setTransport(async ({ method, url, headers, body }) => {
+    const full = new URL(url)
+    const path = full.pathname.slice(new URL(env.BASE_URL).pathname.length)
+    const params = Object.fromEntries(new URLSearchParams(method === 'GET' ? full.search : body))
+    sent.push({ method, path, params, headers })
+    const entry = table[path]
+    if (entry === undefined || entry instanceof Error) throw entry ?? new Error(`no reply for ${path}`)
+    const data = typeof entry === 'function' ? (entry as (p: Record<string, string>) => unknown)(params) : entry
+    return { statusCode: 200, header: {}, data: await data }
+  })
+  return sent
+}
