@@ -30,12 +30,18 @@ export function installNetworkWatcher(): () => void {
 export function installGlobals(pinia: Pinia): void {
   const store = useSessionStore(pinia)
   setLoginChecker(() => store.isLogin)
-  // several replies losing the session at once open one login page, not a stack of them
+  // several replies losing the session at once open one login page, not a stack of them;
+  // the page loads asynchronously, so an opening still under way counts as open
+  let opening: Promise<void> | null = null
   setSessionLostHandler(() => {
-    if (getCurrentPages().some((p) => `/${p.path}` === LOGIN_PAGE)) return
-    void navigateTo(LOGIN_PAGE)
+    if (opening || getCurrentPages().some((p) => `/${p.path}` === LOGIN_PAGE)) return
+    // wait for the start page, or opening it would close the login page again
+    opening = firstPage.then(() => navigateTo(LOGIN_PAGE)).finally(() => (opening = null))
   })
 }
+
+let markStarted: () => void = () => {}
+const firstPage = new Promise<void>((resolve) => (markStarted = resolve))
 
 /** The launch: bar measures, stored session, consent mark; the reads finish on their own. */
 export function launch(pinia: Pinia, hash = location.hash): Promise<void> {
@@ -52,5 +58,5 @@ export function launch(pinia: Pinia, hash = location.hash): Promise<void> {
   }
   store.commit('is_frist', !hasStorageKey('uuid'))
   // an address naming a page (reload, deep link) reopens that page instead of the guide
-  return reLaunch(deepLink(hash) ?? `/${START_PAGE}`)
+  return Promise.resolve(reLaunch(deepLink(hash) ?? `/${START_PAGE}`)).finally(markStarted)
 }

@@ -1,3 +1,5 @@
+import { appOrigin } from '@/platform/system'
+
 /**
  * The environment record: where the operator's server lives. Deployment settings come
  * from VITE_* variables at build time; without them the app talks to the server that
@@ -22,8 +24,7 @@ function withSlash(url: string): string {
 }
 
 function originRoot(): string {
-  const origin = typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
-  return withSlash(origin)
+  return appOrigin() ?? 'http://127.0.0.1:8080/'
 }
 
 export function buildEnv(vars: Record<string, string | undefined>, root = originRoot()): EnvRecord {

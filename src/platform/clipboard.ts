@@ -9,7 +9,7 @@ function copyWithTextarea(text: string): void {
   document.body.appendChild(area)
   area.select()
   area.setSelectionRange(0, text.length)
-  let ok = false
+  let ok: boolean
   try {
     ok = document.execCommand('copy')
   } finally {

@@ -49,3 +49,9 @@ export function getSystemInfoSync(): SystemInfo {
     pixelRatio: hasWindow ? window.devicePixelRatio || 1 : 1,
   }
 }
+
+/** The web origin the app was served from, ending in "/"; null inside a non-web shell. */
+export function appOrigin(): string | null {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null
+  return `${location.origin}/`
+}

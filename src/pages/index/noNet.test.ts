@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '../../../tests/support/mountPage'
+
+const type = vi.hoisted(() => ({ value: 'none' }))
+const toast = vi.hoisted(() => vi.fn())
+const back = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/network', () => ({ getNetworkType: async () => type.value }))
+vi.mock('@/platform/ui', () => ({ showToast: toast }))
+vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateBack: back }))
+
+const NoNet = (await import('./noNet.vue')).default
+const { on } = await import('@/framework/events')
+
+afterEach(() => vi.useRealTimers())
+
+describe('no-network screen', () => {
+  it('shows its texts under the standard bar "检测"', async () => {
+    const { wrapper } = await mountPage(NoNet, '/pages/index/noNet')
+    expect(wrapper.text()).toContain('检测')
+    expect(wrapper.text()).toContain('您好像处于离线状态,请重试')
+  })
+
+  it.each([['none'], ['unknown']])('a retry while the type is %s stays with "网络异常，请检查网络设置！"', async (t) => {
+    type.value = t
+    const heard = vi.fn()
+    const stop = on('updateNoWork', heard)
+    const { wrapper } = await mountPage(NoNet, '/pages/index/noNet')
+    await wrapper.get('.no-net__btn').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络异常，请检查网络设置！' }))
+    expect(heard).not.toHaveBeenCalled()
+    stop()
+  })
+
+  it('a retry with the network back emits updateNoWork, then goes back after 300 ms', async () => {
+    vi.useFakeTimers()
+    type.value = 'wifi'
+    const heard = vi.fn()
+    const stop = on('updateNoWork', heard)
+    const { wrapper } = await mountPage(NoNet, '/pages/index/noNet')
+    await wrapper.get('.no-net__btn').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(back).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(back).toHaveBeenCalledWith(1)
+    stop()
+  })
+})
