@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
@@ -38,9 +38,10 @@ const MSG = {
   type: '只能上传 JPG、PNG、GIF、WEBP 格式的图片',
   size: '图片不能超过5M',
   broken: '图片上传失败，请重试',
+  many: '每次只能上传一张图片',
 }
 
-async function receive(req: import('fastify').FastifyRequest, deps: ServerDeps): Promise<Reply> {
+async function receive(req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
   if (!req.isMultipart()) return fail(MSG.none)
   let picture: Buffer | undefined
   try {
@@ -54,7 +55,7 @@ async function receive(req: import('fastify').FastifyRequest, deps: ServerDeps):
   } catch (err) {
     const code = (err as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(MSG.size)
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return fail(MSG.none)
+    if (code === 'FST_FILES_LIMIT') return fail(MSG.many)
     req.log.warn({ err }, 'picture upload could not be read')
     return fail(MSG.broken)
   }

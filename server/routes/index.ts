@@ -1,0 +1,5 @@
+import type { HandlerTable } from '../core/handlers'
+import { coreHandlers } from './core'
+
+/** The feature modules answering the catalogue; a new module is one line here. */
+export const handlerModules: readonly HandlerTable[] = [coreHandlers]

@@ -1,0 +1,29 @@
+import { ok } from '../core/envelope'
+import { defineSandbox } from './registry'
+
+export const coreSandbox = defineSandbox({
+  name: '基础',
+  actions: [
+    {
+      method: 'POST',
+      path: 'reset',
+      title: '恢复演示数据（会员、会话及全部数据回到初始状态）',
+      handle: (ctx) => {
+        ctx.db.reset()
+        return ok(null, '已恢复演示数据')
+      },
+    },
+    {
+      method: 'GET',
+      path: 'health',
+      title: '运行状态',
+      handle: (ctx) =>
+        ok({
+          status: 'ok',
+          time: ctx.now(),
+          members: ctx.db.data.members.length,
+          persisted: ctx.db.file !== undefined,
+        }),
+    },
+  ],
+})
