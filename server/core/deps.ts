@@ -12,6 +12,9 @@ export class Clock {
   advance(ms: number): void {
     this.offset += ms
   }
+  reset(): void {
+    this.offset = 0
+  }
 }
 
 /** What every part of the server shares; built once per app. */

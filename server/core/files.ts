@@ -36,10 +36,10 @@ export function hasBuiltApp(staticDir: string | undefined): staticDir is string 
 }
 
 /** The built app at /, or a note that it is not built; unknown app paths fall back to index.html. */
-export async function registerApp(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+export function registerApp(app: FastifyInstance, staticDir: string | undefined): void {
   const built = hasBuiltApp(staticDir)
   if (built) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+    void app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT))
   }

@@ -20,7 +20,9 @@ export function escapeHtml(text: string): string {
 /** A full address on the origin the request came to (relative paths pass through `new URL`). */
 export function absoluteUrl(req: FastifyRequest, path: string): string {
   if (/^https?:\/\//i.test(path)) return path
-  return new URL(path.replace(/^\/+/, ''), `${req.protocol}://${req.host}/`).toString()
+  // a missing or odd Host header must not break the reply
+  const host = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(req.host ?? '') ? req.host : '127.0.0.1'
+  return new URL(path.replace(/^\/+/, ''), `${req.protocol}://${host}/`).toString()
 }
 
 /** Local calendar day as YYYYMMDD. */

@@ -68,8 +68,8 @@ async function receive(req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
 }
 
 /** The picture upload beside the catalogue, and the stored pictures under /uploads/. */
-export async function registerUploads(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  await app.register(async (scope) => {
+export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
+  void app.register(async (scope) => {
     // multipart only here: catalogue calls are form-encoded
     await scope.register(multipart)
     scope.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req, reply) => {

@@ -7,8 +7,9 @@ export const coreSandbox = defineSandbox({
     {
       method: 'POST',
       path: 'reset',
-      title: '恢复演示数据（会员、会话及全部数据回到初始状态）',
+      title: '恢复演示数据（全部数据、会话与演示时钟回到初始状态）',
       handle: (ctx) => {
+        ctx.deps.clock.reset()
         ctx.db.reset()
         return ok(null, '已恢复演示数据')
       },

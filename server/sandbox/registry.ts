@@ -63,8 +63,8 @@ function consolePage(modules: readonly SandboxModule[]): string {
 }
 
 /** /sandbox/*: loopback callers only, the console page at /sandbox/, then each module's actions. */
-export async function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules: readonly SandboxModule[]): Promise<void> {
-  await app.register(
+export function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules: readonly SandboxModule[]): void {
+  void app.register(
     async (scope) => {
       scope.addHook('onRequest', async (req, reply) => {
         // the socket's own address: forwarded-for headers are not trusted

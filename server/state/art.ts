@@ -252,8 +252,9 @@ export function renderArt(name: string): string | undefined {
       return svg(
         200,
         200,
-        `<rect width="200" height="200" rx="100" fill="${bg}"/><circle cx="100" cy="80" r="36" fill="#ffffff" opacity="0.9"/>` +
-          `<path d="M36 178c8-40 36-58 64-58s56 18 64 58" fill="#ffffff" opacity="0.9"/>`,
+        `<clipPath id="a${uid}"><circle cx="100" cy="100" r="100"/></clipPath><g clip-path="url(#a${uid})">` +
+          `<rect width="200" height="200" fill="${bg}"/><circle cx="100" cy="80" r="36" fill="#ffffff" opacity="0.9"/>` +
+          `<path d="M30 200c6-50 38-78 70-78s64 28 70 78Z" fill="#ffffff" opacity="0.9"/></g>`,
       )
     }
     case 'logo':

@@ -32,8 +32,8 @@ function onPopState(e: PopStateEvent): void {
   const top = topPage.value
   if (!top) return
   if (backRefused('backbutton')) return arm()
-  if (top.route.isQuit) return leave()
-  navigateBack(1, 'backbutton')
+  // a quit page, or nothing left to pop: the back button leaves as it would leave any site
+  if (top.route.isQuit || !navigateBack(1, 'backbutton')) return leave()
   arm()
 }
 

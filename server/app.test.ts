@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { api, catalogueEntries } from '../src/api/endpoints'
+import { buildApp } from './app'
+import { Refusal, ok } from './core/envelope'
+import { buildRegistry, defineHandlers, type HandlerTable } from './core/handlers'
+import { handlerModules } from './routes'
+import { call, sessionFor } from './testing'
+
+let app: FastifyInstance
+beforeEach(() => {
+  app = buildApp()
+})
+afterEach(async () => {
+  await app.close()
+})
+
+describe('the catalogue', () => {
+  const served = new Set(buildRegistry(handlerModules).flatMap((e) => (e.handler ? e.keys : [])))
+
+  it.each(catalogueEntries())('%s (%s) answers a JSON envelope with a numeric code', async (key, path) => {
+    const token = sessionFor(app, '13800000001')
+    for (const method of ['GET', 'POST'] as const) {
+      for (const who of [undefined, token]) {
+        const res = await app.inject({
+          method,
+          url: `/api/${path}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(who ? { 'user-token': who } : {}) },
+          ...(method === 'POST' ? { payload: 'data=&terminal=1' } : {}),
+        })
+        expect(res.headers['content-type']).toMatch(/^application\/json/)
+        const body = res.json() as { code: unknown; msg: unknown }
+        expect(typeof body.code).toBe('number')
+        expect(typeof body.msg).toBe('string')
+        if (!served.has(key)) expect(body).toEqual({ code: 0, msg: '未实现' })
+      }
+    }
+  })
+
+  it('matches paths exactly, capitals included', async () => {
+    expect((await call(app, 'User/bindPayCode')).status).toBe(200)
+    const wrongCase = await call(app, 'user/bindPayCode')
+    expect(wrongCase).toMatchObject({ status: 404, code: 0, msg: '接口不存在' })
+  })
+})
+
+describe('session tokens on a member-only call', () => {
+  it.each([
+    ['no header', undefined, 0, '请先登录'],
+    ['an empty header', '', 0, '请先登录'],
+    ['an unknown token', 'a'.repeat(64), -201, '登录已失效，请重新登录'],
+    ['a malformed token', '__proto__', -201, '登录已失效，请重新登录'],
+  ])('%s → code %s', async (_label, token, code, msg) => {
+    expect(await call(app, api.info.getUserInfo, {}, { token })).toMatchObject({ code, msg })
+  })
+
+  it('a known token gets the profile with that token, by GET or POST', async () => {
+    const token = sessionFor(app, '13800000002')
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await call(app, api.info.getUserInfo, {}, { token, method })
+      expect(res.code).toBe(1)
+      expect(res.data).toMatchObject({ userinfo: { uid: 1002, mobile: '13800000002', user_token: token } })
+    }
+  })
+})
+
+describe('handler plumbing', () => {
+  const echo = defineHandlers({
+    'index.getCityList': {
+      auth: 'optional',
+      handle: (ctx) => ok({ uid: ctx.member?.uid ?? null, params: { ...ctx.params }, ids: ctx.list('goods_id') }),
+    },
+    'index.getUnreadMsg': { auth: 'none', handle: () => { throw new Refusal('库存不足') } },
+    'index.getAppraisalTime': { auth: 'none', handle: () => { throw new Refusal('请重新选择', 2) } },
+    'index.getSystemMsgList': { auth: 'none', handle: () => { throw new Error('secret internals at /srv/x.ts:12') } },
+    'index.getArticleList': { auth: 'none', handle: () => ({ code: '1', msg: '' }) as never },
+  })
+
+  beforeEach(async () => {
+    await app.close()
+    app = buildApp({ handlers: [...handlerModules, echo] })
+  })
+
+  it("'optional' gives the member of a known token and no member otherwise, never -201", async () => {
+    const token = sessionFor(app, '13800000003')
+    expect((await call(app, api.index.getCityList, {}, { token })).data).toMatchObject({ uid: 1003 })
+    for (const other of ['', 'f'.repeat(64), undefined]) {
+      const res = await call(app, api.index.getCityList, {}, { token: other })
+      expect(res).toMatchObject({ code: 1, data: { uid: null } })
+    }
+  })
+
+  it('merges query and body (the body wins), reads lists and drops data/terminal', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${api.index.getCityList}?a=1&q=%E7%93%B7`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: 'a=2&goods_id%5B%5D=7&goods_id%5B%5D=9&data=&terminal=1',
+    })
+    expect(res.json().data).toEqual({ uid: null, params: { a: '2', q: '瓷', goods_id: ['7', '9'] }, ids: ['7', '9'] })
+  })
+
+  it.each([
+    [api.index.getUnreadMsg, { code: 0, msg: '库存不足' }],
+    [api.index.getAppraisalTime, { code: 2, msg: '请重新选择' }],
+    [api.index.getSystemMsgList, { code: 0, msg: '服务器繁忙，请稍后重试' }],
+    [api.index.getArticleList, { code: 0, msg: '服务器繁忙，请稍后重试' }],
+  ])('%s: refusals and failures become envelopes without internals', async (path, expected) => {
+    const res = await app.inject({ method: 'POST', url: `/api/${path}` })
+    expect(res.json()).toEqual(expected)
+    expect(res.body).not.toContain('secret')
+  })
+
+  it.each([
+    ['a broken JSON body', 'application/json', '{"a":', '请求格式错误'],
+    ['an unknown body type', 'application/xml', '<a/>', '不支持的请求格式'],
+  ])('%s is refused with an envelope', async (_label, type, payload, msg) => {
+    const res = await app.inject({ method: 'POST', url: `/api/${api.index.getCityList}`, headers: { 'content-type': type }, payload })
+    expect(res.json()).toEqual({ code: 0, msg })
+  })
+})
+
+describe('start-up checks of the handler tables', () => {
+  const h = { auth: 'none', handle: () => ok(null) } as const
+  it.each([
+    ['a key outside the catalogue', [{ 'index.getBanners': h }], /not in the endpoint catalogue/],
+    ['a key in two modules', [{ 'index.getCityList': h }, { 'index.getCityList': h }], /handled twice/],
+    ['both keys of one path', [{ 'info.getSystemConf': h, 'info.get_system_conf': h }], /share the path common\/get_system_conf/],
+    ['a handler without auth', [{ 'index.getCityList': { handle: h.handle } }], /needs auth/],
+  ])('%s fails loudly', (_label, tables, message) => {
+    expect(() => buildApp({ handlers: tables as unknown as HandlerTable[] })).toThrow(message)
+  })
+})
+
+describe('foundation endpoints', () => {
+  it('guide banners: three slides of our own pictures, served as SVG', async () => {
+    const res = await call(app, api.index.getBannerList, { position: 'guide' })
+    expect(res).toMatchObject({ code: 1, data: { count: 1 } })
+    const slides = (res.data as { list: Array<{ meida: Array<{ img: string; color: string }> }> }).list[0]?.meida ?? []
+    expect(slides).toHaveLength(3)
+    for (const slide of slides) {
+      expect(slide.img).toMatch(/^demo\/[a-z0-9-]+\.svg$/)
+      expect(slide.color).toMatch(/^#[0-9a-f]{6}$/)
+      const pic = await app.inject({ method: 'GET', url: `/${slide.img}` })
+      expect(pic.statusCode).toBe(200)
+      expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
+  })
+
+  it.each([
+    [{ position: 'home' }, { code: 1, data: { list: [], count: 0 } }],
+    [{}, { code: 0, msg: '广告位置不能为空' }],
+  ])('banners of %j', async (fields, expected) => {
+    expect(await call(app, api.index.getBannerList, fields)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['shop.test:9000', 'http://shop.test:9000/demo/qr-pay.svg'],
+    ['[::1]:8080', 'http://[::1]:8080/demo/qr-pay.svg'],
+    ['evil host/x?', 'http://127.0.0.1/demo/qr-pay.svg'],
+  ])('the settings record on host %j, the payment code as a full address', async (host, payQr) => {
+    expect(api.info.getSystemConf).toBe(api.info.get_system_conf)
+    const res = await app.inject({ method: 'POST', url: `/api/${api.info.getSystemConf}`, headers: { host } })
+    const data = res.json().data as Record<string, unknown>
+    expect(data).toMatchObject({ phone: '400-820-8820', is_outline_pay: 0, min_xiaobao: '200.00', sell_fee: 10 })
+    expect(data.pay_qrcode).toBe(payQr)
+    expect(data.qr_kefu).toMatch(/^demo\/.+\.svg$/)
+  })
+
+  it.each([1, 0])('the auction switch answers the number %s as data', async (value) => {
+    app.deps.db.data.settings.show_auction = value
+    expect(await call(app, api.index.isShowAuction)).toMatchObject({ code: 1, data: value, is_show: value })
+  })
+})

@@ -1,0 +1,87 @@
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { registerApi, registerFormParser } from './core/api'
+import { Clock, type ServerDeps } from './core/deps'
+import { BUSY_MSG, fail } from './core/envelope'
+import { registerApp, registerDemoArt } from './core/files'
+import type { HandlerTable } from './core/handlers'
+import { registerUploads } from './core/upload'
+import { DiskUploads, MemoryUploads } from './core/upload-store'
+import { handlerModules } from './routes'
+import { sandboxModules } from './sandbox'
+import type { SandboxModule } from './sandbox/registry'
+import { registerSandbox } from './sandbox/registry'
+import { Db } from './state/db'
+import './state/members'
+import './state/settings'
+
+export interface BuildOptions {
+  /** where state.json and uploads/ live; memory only (fresh demo data) when absent */
+  dataDir?: string
+  /** the built app; served at / when the folder exists @default "./dist" */
+  staticDir?: string
+  /** log warnings and errors (LOG_LEVEL overrides the level) @default false */
+  logger?: boolean
+  /** the clock, ms @default Date.now */
+  now?: () => number
+  /** the handler tables @default the modules of routes/index.ts */
+  handlers?: readonly HandlerTable[]
+  /** the sandbox modules @default the modules of sandbox/index.ts */
+  sandbox?: readonly SandboxModule[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: ServerDeps
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+}
+
+export function buildApp(opts: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+  })
+
+  const clock = new Clock(opts.now ?? Date.now)
+  const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : undefined
+  // fails here, loudly, when state.json is damaged
+  const db = new Db({
+    file: dataDir ? path.join(dataDir, 'state.json') : undefined,
+    now: () => clock.now(),
+    onSaveError: (err) => app.log.error({ err }, 'saving the state failed; it stays in memory'),
+  })
+  const deps: ServerDeps = {
+    db,
+    clock,
+    uploads: dataDir ? new DiskUploads(path.join(dataDir, 'uploads')) : new MemoryUploads(),
+    log: app.log,
+  }
+  app.decorate('deps', deps)
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(CLIENT_ERRORS[err.code] ?? '请求格式错误'))
+    }
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send(fail(BUSY_MSG))
+  })
+
+  registerFormParser(app)
+  registerApi(app, deps, opts.handlers ?? handlerModules)
+  registerDemoArt(app)
+  registerUploads(app, deps)
+  registerSandbox(app, deps, opts.sandbox ?? sandboxModules)
+  registerApp(app, path.resolve(opts.staticDir ?? 'dist'))
+  return app
+}

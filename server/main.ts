@@ -1,0 +1,31 @@
+import path from 'node:path'
+import { buildApp } from './app'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = path.resolve(process.env.DATA_DIR || 'data')
+
+const app = buildApp({ dataDir, staticDir: path.resolve('dist'), logger: true })
+
+let closing = false
+async function shutdown(): Promise<void> {
+  if (closing) return
+  closing = true
+  // close() saves the state one last time
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown())
+process.on('SIGTERM', () => void shutdown())
+
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  console.error(err)
+  process.exit(1)
+}
+
+const shown = host.includes(':') ? `[${host}]` : host
+const root = `http://${shown}:${port}/`
+console.log(`朗禾珍屿 running at ${root}`)
+console.log(`operator console and sandbox services (SMS codes, payments, ...): ${root}sandbox/ (this machine only); data in ${dataDir}`)

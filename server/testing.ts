@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import type { Reply } from './core/envelope'
+import { createSession, findMemberByMobile } from './state/members'
+
+/** Helpers for server tests. */
+
+export type Fields = Record<string, string | readonly string[]>
+
+export function form(fields: Fields): string {
+  const out = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (typeof v === 'string') out.append(k, v)
+    else for (const item of v) out.append(`${k}[]`, item)
+  }
+  return out.toString()
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  /** sent as `USER-TOKEN`, the way the client sends it; omitted when undefined */
+  token?: string
+}
+
+/** A catalogue call the way the client makes it: form fields plus `data` and `terminal`. */
+export async function call(app: FastifyInstance, path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Reply & { status: number }> {
+  const payload = form({ ...fields, data: '', terminal: '1' })
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+  if (opts.token !== undefined) headers['USER-TOKEN'] = opts.token
+  const method = opts.method ?? 'POST'
+  const res = await app.inject(
+    method === 'GET' ? { method, url: `/api/${path}?${payload}`, headers } : { method, url: `/api/${path}`, headers, payload },
+  )
+  return { ...(res.json() as Reply), status: res.statusCode }
+}
+
+/** A session for a seeded member, as a login would make it. */
+export function sessionFor(app: FastifyInstance, mobile: string): string {
+  const member = findMemberByMobile(app.deps.db, mobile)
+  if (!member) throw new Error(`no member with mobile ${mobile}`)
+  return createSession(app.deps.db, member.uid)
+}

@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+/** Every journey starts from a fresh operator state and an empty phone storage. */
+export const test = base.extend({
+  page: async ({ page, request }, use) => {
+    const res = await request.post('/sandbox/reset')
+    expect(res.ok()).toBe(true)
+    await use(page)
+  },
+})
+
+/** The visible page's root element (pages below the top stay mounted but hidden). */
+export function topPage(page: Page) {
+  return page.locator('.zy-page:visible')
+}
+
+/** Waits until the page on top is `route` (e.g. 'pages/index/index'). */
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(page.locator(`.zy-page[data-route="${route}"]`)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#/${route.replace(/[/.]/g, '\\$&')}(\\?|$)`))
+}
+
+/** Puts values into the app's phone storage before the app starts. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`zy:${k}`, JSON.stringify(v))
+  }, values)
+}
+
+/** Swipes the element left (or right) with touch events, as a finger would. */
+export async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to swipe at ${selector}`)
+  const y = box.y + box.height / 2
+  const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2
+  const to = direction === 'left' ? box.x + box.width * 0.2 : box.x + box.width * 0.8
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 8, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
