@@ -46,7 +46,7 @@ export function readStateFile(file: string): Record<string, unknown> | undefined
   try {
     parsed = JSON.parse(text)
   } catch (err) {
-    throw new Error(`${file} is not valid JSON (${(err as Error).message}); move it away to start from the demo data`)
+    throw new Error(`${file} is not valid JSON (${(err as Error).message}); move it away to start from the demo data`, { cause: err })
   }
   const record = parsed as { version?: unknown; data?: unknown } | null
   if (typeof record !== 'object' || record === null || record.version !== FORMAT_VERSION) {

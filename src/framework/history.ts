@@ -32,9 +32,9 @@ function onPopState(e: PopStateEvent): void {
   const top = topPage.value
   if (!top) return
   if (backRefused('backbutton')) return arm()
-  // a quit page, or nothing left to pop: the back button leaves as it would leave any site
-  if (top.route.isQuit || !navigateBack(1, 'backbutton')) return leave()
-  arm()
+  // a quit page, or nothing left to pop: the back button leaves as it would leave any site;
+  // after a pop the stack listener re-arms the entry above
+  if (top.route.isQuit || !navigateBack(1, 'backbutton')) leave()
 }
 
 function onHashChange(): void {

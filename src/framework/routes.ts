@@ -114,10 +114,14 @@ export function findRoute(path: string): RouteDef | undefined {
 type Loader = () => Promise<{ default: Component }>
 
 // each page file is its own chunk; a route without a file yet opens the placeholder
-const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/noNet.vue'])
+// the no-network screen must open while the network is gone, so it ships with the app
+const bundled = import.meta.glob<{ default: Component }>('../pages/index/noNet.vue', { eager: true })
 
 /** The lazy loader of a route's page. */
 export function pageLoader(path: string): Loader {
+  const eager = bundled[`../${path}.vue`]
+  if (eager) return async () => eager
   const file = pageFiles[`../${path}.vue`]
   return file ?? (() => import('./Placeholder.vue'))
 }

@@ -1,4 +1,5 @@
-import { markRaw, reactive, computed, nextTick } from 'vue'
+import { markRaw, reactive, computed, nextTick, type Component } from 'vue'
+import { showToast } from '@/platform/ui'
 import { offOwner } from './events'
 import { emptyHooks, type PageInstance } from './lifecycle'
 import { findRoute, pageLoader } from './routes'
@@ -83,7 +84,15 @@ async function createPage(url: string): Promise<PageInstance | null> {
     console.warn(`no such page: ${path}`)
     return null
   }
-  const mod = await pageLoader(route.path)()
+  let mod: { default: Component }
+  try {
+    mod = await pageLoader(route.path)()
+  } catch (err) {
+    // the page's code could not be fetched (offline, or a new build replaced it)
+    console.warn(`page ${path} not loaded`, err)
+    showToast({ title: '页面加载失败，请检查网络', icon: 'none' })
+    return null
+  }
   return reactive({
     id: nextId++,
     path: route.path,

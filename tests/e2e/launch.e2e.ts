@@ -14,7 +14,8 @@ test('fresh start: guide slides and dots, then "立即体验" leads to the home 
   const dots = page.locator('.lead__dot')
   await expect(dots).toHaveCount(3)
   await expect(page.locator('.lead__dot').nth(0)).toHaveClass(/lead__dot--active/)
-  await expect(page.getByRole('button', { name: '立即体验' })).toBeHidden()
+  await expect(page.locator('.lead__slide').nth(2).getByRole('button', { name: '立即体验' })).not.toBeInViewport()
+  await expect(page.getByRole('button', { name: '立即体验' })).toHaveCount(1)
   await swipe(page, '.lead__swipe', 'left')
   await expect(page.locator('.lead__dot').nth(1)).toHaveClass(/lead__dot--active/)
   await swipe(page, '.lead__swipe', 'left')
@@ -22,6 +23,7 @@ test('fresh start: guide slides and dots, then "立即体验" leads to the home 
   await swipe(page, '.lead__swipe', 'right')
   await expect(page.locator('.lead__dot').nth(1)).toHaveClass(/lead__dot--active/)
   await swipe(page, '.lead__swipe', 'left')
+  await expect(page.getByRole('button', { name: '立即体验' })).toBeInViewport()
   await page.getByRole('button', { name: '立即体验' }).click()
   await expectRoute(page, 'pages/index/index')
   await expect(page.getByRole('tablist')).toBeVisible()
@@ -37,7 +39,7 @@ test('every tab is reachable from the tab bar', async ({ page }) => {
   }
 })
 
-test('a deep address opens its page, survives a reload, and back pops one page', async ({ page }) => {
+test('a deep address opens its page and survives a reload', async ({ page }) => {
   await page.goto('/#/pages/index/index')
   await expectRoute(page, 'pages/index/index')
   await page.evaluate(() => (location.hash = '#/pages/mine/wallet?from=test'))
