@@ -1,3 +1,5 @@
 // Reply records the server sends, shared with the local operator server so a renamed
 // field fails the type check on both sides. One file per domain under ./types/.
 export * from './types/core'
+export * from './types/goods'
+export * from './types/order'

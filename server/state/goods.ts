@@ -1,0 +1,123 @@
+import type { CategoryNode, GoodsRow } from '../../src/api/types'
+import { registerSeed, type Db } from './db'
+import { seedCategories, seedGoods } from './seed/catalogue'
+
+/** Where a piece stands: listed, held by an unpaid order, sold, or taken off sale. */
+export type SaleState = 'on' | 'reserved' | 'sold' | 'off'
+
+/** A piece as the operator keeps it; one id space for every kind. */
+export interface GoodsRecord {
+  goods_id: number
+  /** zone goods of the operator, a member's consigned piece, an auction lot, a crowd-benefit offer */
+  kind: 'zone' | 'consigned' | 'auction' | 'crowd'
+  /** root category = zone number (1 严选区, 2 集市区, 3 地摊区, 4 拍卖区) */
+  zone: number
+  /** the category the piece is filed under (a first- or second-level category of its zone) */
+  cat_id: number
+  goods_name: string
+  /** decimal text */
+  goods_price: string
+  /** "0.00" = none */
+  market_price: string
+  /** relative picture path */
+  title_pic: string
+  /** relative picture paths */
+  goods_thumb: string[]
+  /** full address or "" */
+  goods_video: string
+  /** HTML */
+  goods_desc_pic: string
+  /** HTML on zone goods; plain text on lots and offers */
+  goods_intro: string
+  goods_size: string
+  goods_style: string
+  deliver_city: string
+  views: number
+  /** ms; "最新上架" sorts on it */
+  addtime: number
+  /** operator order */
+  sort_order: number
+  is_recommend: 0 | 1
+  sale: SaleState
+  /** the consignor of a consigned piece */
+  seller_uid?: number
+}
+
+/** A category as kept: a flat table, the tree is derived. */
+export interface CategoryRecord {
+  cat_id: number
+  /** 0 for the zone roots */
+  parent_id: number
+  cat_name: string
+  cat_img: string
+  sort_order: number
+  cat_style_array?: string[]
+}
+
+declare module './db' {
+  interface StateData {
+    categories: CategoryRecord[]
+    goods: GoodsRecord[]
+  }
+}
+
+registerSeed('categories', (ctx) => seedCategories(ctx.now))
+registerSeed('goods', (ctx) => seedGoods(ctx.now, ctx.get('categories')))
+
+/** Ids handed out by nextId(db, 'goods', GOODS_ID_START) start above every seeded piece. */
+export const GOODS_ID_START = 10000
+
+export function findGoods(db: Db, id: unknown): GoodsRecord | undefined {
+  const n = Number(id)
+  return db.data.goods.find((g) => g.goods_id === n)
+}
+
+/** The children of a category, each with its own children one level down. */
+export function categoryTree(db: Db, parentId: number): CategoryNode[] {
+  const kids = (pid: number) =>
+    db.data.categories.filter((c) => c.parent_id === pid).sort((a, b) => a.sort_order - b.sort_order || a.cat_id - b.cat_id)
+  const node = (c: CategoryRecord, depth: number): CategoryNode => ({
+    cat_id: c.cat_id,
+    cat_name: c.cat_name,
+    cat_img: c.cat_img,
+    ...(c.cat_style_array ? { cat_style_array: c.cat_style_array } : {}),
+    ...(depth > 0 ? { children: kids(c.cat_id).map((k) => node(k, depth - 1)) } : {}),
+  })
+  return kids(parentId).map((c) => node(c, 1))
+}
+
+/** The category and every category below it. */
+export function categoryAndBelow(db: Db, catId: number): Set<number> {
+  const out = new Set([catId])
+  let grew = true
+  while (grew) {
+    grew = false
+    for (const c of db.data.categories) {
+      if (out.has(c.parent_id) && !out.has(c.cat_id)) {
+        out.add(c.cat_id)
+        grew = true
+      }
+    }
+  }
+  return out
+}
+
+/** The list row of a piece. */
+export function goodsRow(g: GoodsRecord): GoodsRow {
+  return {
+    id: g.goods_id,
+    goods_id: g.goods_id,
+    type: g.kind === 'auction' ? 2 : 1,
+    title_pic: g.title_pic,
+    goods_name: g.goods_name,
+    goods_price: g.goods_price,
+    market_price: g.market_price,
+    views: g.views,
+    deliver_city: g.deliver_city,
+  }
+}
+
+/** A piece a member can put in a cart and buy now. */
+export function isBuyable(g: GoodsRecord | undefined): g is GoodsRecord {
+  return !!g && g.sale === 'on' && (g.kind === 'zone' || g.kind === 'consigned')
+}

@@ -1,0 +1,95 @@
+import type { OrderGoodsLine, OrderStatusText } from '../../src/api/types'
+import { registerSeed } from './db'
+import './goods'
+
+/** A purchase order as the operator keeps it (amounts as decimal texts, exact). */
+export interface OrderRecord {
+  order_id: number
+  order_sn: string
+  uid: number
+  /** "普通订单", "拍卖订单", "众筹订单" */
+  order_type: string
+  status: OrderStatusText
+  /** "" / "退款已完成" / "退款不通过" */
+  _status: string
+  /** 3 hides cancel and pay on an unpaid order */
+  order_status: number
+  /** 0 未支付, 1 支付宝, 2 微信支付, 5 线下支付 */
+  payway: number
+  log_id: number
+  goods: OrderGoodsLine[]
+  goods_amount: string
+  score_money: string
+  /** points used */
+  score_used: number
+  deposit?: string
+  shipping_fee?: string
+  order_amount: string
+  note: string
+  /** consignee snapshot */
+  address_id: number
+  name: string
+  phone: string
+  addr: string
+  address: string
+  shipping_name: string
+  express_sn: string
+  admin_note: string
+  /** ms */
+  add_time: number
+  /** ms; unpaid orders expire then */
+  pay_deadline: number
+  paid_at?: number
+  shipped_at?: number
+  finished_at?: number
+}
+
+/** What a payment record pays for when it is settled. */
+export type PaymentKind = 'order' | 'crowd' | 'lot_deposit' | 'seller_deposit' | 'appraisal_post' | 'appraisal_offline'
+
+export interface PaymentRecord {
+  log_id: number
+  uid: number
+  kind: PaymentKind
+  amount: string
+  order_id?: number
+  order_sn?: string
+  /** the lot, crowd offer or appraisal the record belongs to */
+  ref_id?: number
+  state: 'unpaid' | 'paid' | 'offline_claimed'
+  pay_id?: 'alipay' | 'wxpay' | 'offline'
+  /** ms */
+  created_at: number
+  paid_at?: number
+}
+
+declare module './db' {
+  interface StateData {
+    orders: OrderRecord[]
+    payments: PaymentRecord[]
+  }
+}
+
+registerSeed('orders', () => [])
+registerSeed('payments', () => [])
+
+/** Ids from nextId(db, 'orders' | 'payments', ID_START) stay clear of seeded ones. */
+export const ORDER_ID_START = 5000
+export const PAYMENT_ID_START = 8000
+
+/** What settles a kind of payment record; each feature registers its own. */
+export type SettleHandler = (db: import('./db').Db, record: PaymentRecord) => void
+const settlers = new Map<PaymentKind, SettleHandler>()
+
+export function onPaymentSettled(kind: PaymentKind, fn: SettleHandler): void {
+  settlers.set(kind, fn)
+}
+
+/** Marks the record paid and applies its effect (as the provider's notification would). */
+export function settlePayment(db: import('./db').Db, record: PaymentRecord, payId: PaymentRecord['pay_id']): void {
+  record.state = 'paid'
+  record.pay_id = payId
+  record.paid_at = db.now()
+  settlers.get(record.kind)?.(db, record)
+  db.changed()
+}
