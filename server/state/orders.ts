@@ -1,6 +1,7 @@
 import type { OrderGoodsLine, OrderStatusText } from '../../src/api/types'
 import { registerSeed } from './db'
 import './goods'
+import { seedOrders } from './seed/orders'
 
 /** A purchase order as the operator keeps it (amounts as decimal texts, exact). */
 export interface OrderRecord {
@@ -70,7 +71,7 @@ declare module './db' {
   }
 }
 
-registerSeed('orders', () => [])
+registerSeed('orders', (ctx) => seedOrders(ctx.now, ctx.get('members'), ctx.get('goods')))
 registerSeed('payments', () => [])
 
 /** Ids from nextId(db, 'orders' | 'payments', ID_START) stay clear of seeded ones. */
