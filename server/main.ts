@@ -5,7 +5,9 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '127.0.0.1'
 const dataDir = path.resolve(process.env.DATA_DIR || 'data')
 
-const app = buildApp({ dataDir, staticDir: path.resolve('dist'), logger: true })
+// STATIC_DIR "" serves no app (development: Vite serves it)
+const staticDir = process.env.STATIC_DIR === '' ? undefined : path.resolve(process.env.STATIC_DIR ?? 'dist')
+const app = buildApp({ dataDir, staticDir, logger: process.env.SANDBOX_QUIET !== '1' })
 
 let closing = false
 async function shutdown(): Promise<void> {
