@@ -78,7 +78,8 @@ describe('handler plumbing', () => {
 
   beforeEach(async () => {
     await app.close()
-    app = buildApp({ handlers: [...handlerModules, echo] })
+    // only the probes: the real modules may answer these keys too
+    app = buildApp({ handlers: [echo] })
   })
 
   it("'optional' gives the member of a known token and no member otherwise, never -201", async () => {

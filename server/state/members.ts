@@ -64,7 +64,7 @@ const DEMO_MEMBERS: DemoMember[] = [
     staff_name: '顾晓岚',
     is_promise_money: 1,
     promise_money: '200.00',
-    wx_openids: ['demo-openid-shenqinghe'],
+    wx_openids: ['oZy3Hc8NqT5vWb1KdR7mXp2LsF9A'],
   },
   {
     // B: a fresh member

@@ -3,3 +3,5 @@
 export * from './types/core'
 export * from './types/goods'
 export * from './types/order'
+export * from './types/account'
+export * from './types/article'

@@ -114,14 +114,19 @@ export function findRoute(path: string): RouteDef | undefined {
 type Loader = () => Promise<{ default: Component }>
 
 // each page file is its own chunk; a route without a file yet opens the placeholder
+// the no-network screen is bundled by start-up instead (see bundlePage)
 const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/noNet.vue'])
-// the no-network screen must open while the network is gone, so it ships with the app
-const bundled = import.meta.glob<{ default: Component }>('../pages/index/noNet.vue', { eager: true })
+const bundled = new Map<string, Component>()
+
+/** Ships a page with the app instead of as a chunk (a page that must open offline). */
+export function bundlePage(path: string, component: Component): void {
+  bundled.set(path, component)
+}
 
 /** The lazy loader of a route's page. */
 export function pageLoader(path: string): Loader {
-  const eager = bundled[`../${path}.vue`]
-  if (eager) return async () => eager
+  const eager = bundled.get(path)
+  if (eager) return async () => ({ default: eager })
   const file = pageFiles[`../${path}.vue`]
   return file ?? (() => import('./Placeholder.vue'))
 }

@@ -1,0 +1,278 @@
+import { randomInt } from 'node:crypto'
+import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } from '../../src/api/types'
+import { defineHandlers, type HandlerContext } from '../core/handlers'
+import { Refusal, fail, ok } from '../core/envelope'
+import { nextId, type Db } from '../state/db'
+import { createSession, findMemberByMobile, profileOf, type MemberRecord } from '../state/members'
+import { hashPassword, verifyPassword } from '../state/passwords'
+import { consumeSmsCode, isSmsPurpose, issueSmsCode } from '../state/sms'
+
+const MOBILE_RE = /^1[2-9]\d{9}$/
+const PASSWORD_RE = /^[0-9a-zA-Z]{6,12}$/
+const OPENID_RE = /^[A-Za-z0-9_-]{6,64}$/
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function mobileOf(ctx: HandlerContext, name = 'mobile'): string {
+  const mobile = ctx.str(name).trim()
+  if (mobile === '') throw new Refusal('请输入手机号')
+  if (!MOBILE_RE.test(mobile)) throw new Refusal('请输入正确的手机号')
+  return mobile
+}
+
+function passwordOf(ctx: HandlerContext, name: string, label = '密码'): string {
+  const password = ctx.str(name)
+  if (!PASSWORD_RE.test(password)) throw new Refusal(`${label}须为6-12位字母或数字`)
+  return password
+}
+
+function smsCodeOf(ctx: HandlerContext): string {
+  const code = ctx.str('code').trim()
+  if (code === '') throw new Refusal('验证码不能为空')
+  return code
+}
+
+function loginReply(db: Db, member: MemberRecord, msg: string) {
+  const token = createSession(db, member.uid)
+  return ok<LoginData>({ userinfo: profileOf(member, token) }, msg)
+}
+
+/** The member an invitation code names; a typed code nobody has is refused, not dropped. */
+function inviterCode(db: Db, typed: string): string {
+  const code = typed.trim().toUpperCase()
+  if (code === '') return ''
+  if (!db.data.members.some((m) => m.invitation_code === code)) throw new Refusal('邀请码不存在，请核对后重新填写')
+  return code
+}
+
+function newInvitationCode(db: Db): string {
+  for (;;) {
+    let code = 'LH'
+    for (let i = 0; i < 4; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+    if (!db.data.members.some((m) => m.invitation_code === code)) return code
+  }
+}
+
+interface NewMember {
+  mobile: string
+  password_hash: string
+  parent_code: string
+  nickname?: string
+  head_img?: string
+  sex?: number
+  openid?: string
+}
+
+function createMember(db: Db, m: NewMember): MemberRecord {
+  const name = m.nickname?.trim() || `藏友${m.mobile.slice(-4)}`
+  const member: MemberRecord = {
+    uid: nextId(db, 'members', 1001),
+    user_name: name,
+    user_nickname: name,
+    head_img: m.head_img ?? '',
+    mobile: m.mobile,
+    sex: m.sex ?? 0,
+    age: '',
+    birthday: '',
+    address: '',
+    user_wechat: '',
+    user_money: '0.00',
+    score: 0,
+    invitation_code: newInvitationCode(db),
+    parent_code: m.parent_code,
+    staff_code: '',
+    staff_name: '',
+    is_promise_money: 0,
+    promise_money: '0.00',
+    password_hash: m.password_hash,
+    wx_openids: m.openid ? [m.openid] : [],
+    created_at: db.now(),
+  }
+  db.data.members.push(member)
+  db.changed()
+  return member
+}
+
+/** Ends the member's sessions, all but `keep`: a new password must lock out whoever knew the old one. */
+function endOtherSessions(db: Db, uid: number, keep = ''): void {
+  for (const [token, session] of Object.entries(db.data.sessions)) {
+    if (session.member_id === uid && token !== keep) delete db.data.sessions[token]
+  }
+  db.changed()
+}
+
+function memberOfOpenid(db: Db, openid: string): MemberRecord | undefined {
+  return db.data.members.find((m) => m.wx_openids.includes(openid))
+}
+
+function openidOf(ctx: HandlerContext): string {
+  if (ctx.str('type').trim() !== 'wechat') throw new Refusal('不支持的登录方式')
+  const openid = ctx.str('openid').trim()
+  if (!OPENID_RE.test(openid)) throw new Refusal('微信授权信息无效，请重新授权')
+  return openid
+}
+
+/** A WeChat avatar address, only when it is a web address. */
+function avatarOf(text: string): string {
+  const value = text.trim()
+  return value.length <= 500 && /^https?:\/\/[^\s"'<>]+$/i.test(value) ? value : ''
+}
+
+export const accountHandlers = defineHandlers({
+  'login.validateMobile': {
+    auth: 'none',
+    handle: (ctx) => ok<ValidateMobileData>({ is_used: findMemberByMobile(ctx.db, ctx.str('mobile')) ? 1 : 0 }),
+  },
+
+  'login.sendSmsCode': {
+    auth: 'none',
+    handle: (ctx) => {
+      const mobile = mobileOf(ctx)
+      const type = ctx.str('type').trim()
+      if (!isSmsPurpose(type)) throw new Refusal('验证码类型错误')
+      const registered = findMemberByMobile(ctx.db, mobile) !== undefined
+      // registration and a change of phone need a free number; reset and SMS login an account
+      if (type === '1' && registered) throw new Refusal('该手机号已注册')
+      if ((type === '2' || type === '3') && !registered) throw new Refusal('手机号未注册，请先注册')
+      issueSmsCode(ctx.db, mobile, type)
+      return ok(null, '发送成功')
+    },
+  },
+
+  'login.loginByPwd': {
+    auth: 'none',
+    handle: async (ctx) => {
+      const mobile = mobileOf(ctx)
+      const password = ctx.str('password')
+      if (password === '') throw new Refusal('请输入密码')
+      const member = findMemberByMobile(ctx.db, mobile)
+      if (!member) throw new Refusal('手机号未注册，请先注册')
+      if (!(await verifyPassword(password, member.password_hash))) throw new Refusal('账号或密码错误')
+      return loginReply(ctx.db, member, '登录成功')
+    },
+  },
+
+  'login.loginBySms': {
+    auth: 'none',
+    handle: (ctx) => {
+      const mobile = mobileOf(ctx)
+      const code = smsCodeOf(ctx)
+      const member = findMemberByMobile(ctx.db, mobile)
+      if (!member) throw new Refusal('手机号未注册，请先注册')
+      consumeSmsCode(ctx.db, mobile, '3', code)
+      return loginReply(ctx.db, member, '登录成功')
+    },
+  },
+
+  'login.registerByMobile': {
+    auth: 'none',
+    handle: async (ctx) => {
+      const mobile = mobileOf(ctx)
+      if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      const code = smsCodeOf(ctx)
+      const password = passwordOf(ctx, 'password')
+      const parent_code = inviterCode(ctx.db, ctx.str('invitation_code'))
+      const password_hash = await hashPassword(password)
+      // checked again: another registration of the number may have finished while hashing
+      if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+      consumeSmsCode(ctx.db, mobile, '1', code)
+      const member = createMember(ctx.db, { mobile, password_hash, parent_code })
+      return loginReply(ctx.db, member, '注册成功')
+    },
+  },
+
+  'login.resetPasswordPer': {
+    auth: 'none',
+    handle: async (ctx) => {
+      const mobile = mobileOf(ctx)
+      const code = smsCodeOf(ctx)
+      const password = passwordOf(ctx, 'password', '新密码')
+      const member = findMemberByMobile(ctx.db, mobile)
+      if (!member) throw new Refusal('手机号未注册，请先注册')
+      const password_hash = await hashPassword(password)
+      consumeSmsCode(ctx.db, mobile, '2', code)
+      member.password_hash = password_hash
+      endOtherSessions(ctx.db, member.uid)
+      return ok<ResetPasswordData>({}, '密码重置成功，请使用新密码登录')
+    },
+  },
+
+  'info.resetPasswd': {
+    auth: 'member',
+    handle: async (ctx) => {
+      const old = ctx.str('old_passwd')
+      if (old === '') throw new Refusal('请输入原密码')
+      const password = passwordOf(ctx, 'passwd', '新密码')
+      if (!(await verifyPassword(old, ctx.member.password_hash))) throw new Refusal('原密码错误')
+      ctx.member.password_hash = await hashPassword(password)
+      endOtherSessions(ctx.db, ctx.member.uid, ctx.token)
+      return ok(null, '修改成功')
+    },
+  },
+
+  // Trusts the openid the client sends: the operator's server would verify a WeChat
+  // authorisation code instead; the demo openids are at least not guessable.
+  'login.third': {
+    auth: 'none',
+    handle: (ctx) => {
+      const openid = openidOf(ctx)
+      const member = memberOfOpenid(ctx.db, openid)
+      if (!member) return fail('该微信尚未绑定手机号，请先绑定', 0)
+      return loginReply(ctx.db, member, '登录成功')
+    },
+  },
+
+  'login.thirdBindPhone': {
+    auth: 'none',
+    handle: async (ctx) => {
+      const openid = openidOf(ctx)
+      const mobile = mobileOf(ctx)
+      const code = smsCodeOf(ctx)
+      const password = passwordOf(ctx, 'pass')
+      const existing = findMemberByMobile(ctx.db, mobile)
+      const owner = memberOfOpenid(ctx.db, openid)
+      if (owner && owner !== existing) throw new Refusal('该微信已绑定其他手机号')
+      let member: MemberRecord
+      if (existing) {
+        // linking to an account that exists: its own password, never a silent change of it
+        if (!(await verifyPassword(password, existing.password_hash))) {
+          throw new Refusal('该手机号已注册，请输入该账号的登录密码')
+        }
+        consumeSmsCode(ctx.db, mobile, '5', code)
+        if (!existing.wx_openids.includes(openid)) existing.wx_openids.push(openid)
+        member = existing
+      } else {
+        const parent_code = inviterCode(ctx.db, ctx.str('invitation_code'))
+        const password_hash = await hashPassword(password)
+        if (findMemberByMobile(ctx.db, mobile) || memberOfOpenid(ctx.db, openid)) throw new Refusal('请勿重复提交')
+        consumeSmsCode(ctx.db, mobile, '5', code)
+        const sex = ctx.num('sex', 0)
+        member = createMember(ctx.db, {
+          mobile,
+          password_hash,
+          parent_code,
+          nickname: ctx.str('nickname').trim().slice(0, 30),
+          head_img: avatarOf(ctx.str('head_img_url')),
+          sex: sex === 1 || sex === 2 ? sex : 0,
+          openid,
+        })
+      }
+      ctx.db.changed()
+      const token = createSession(ctx.db, member.uid)
+      return ok<ThirdBindData>({ user_token: token, userinfo: profileOf(member, token) }, '绑定成功')
+    },
+  },
+
+  // the client proves only the new number (a code sent there), not the old one or the password
+  'login.addUserBindMobile': {
+    auth: 'member',
+    handle: (ctx) => {
+      const mobile = mobileOf(ctx)
+      const code = smsCodeOf(ctx)
+      if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('手机号已存在')
+      consumeSmsCode(ctx.db, mobile, '1', code)
+      ctx.member.mobile = mobile
+      ctx.db.changed()
+      return ok(null, '手机号修改成功')
+    },
+  },
+})

@@ -1,0 +1,43 @@
+import type { FastifyRequest } from 'fastify'
+import type { ArticleInfo, ArticleRow } from '../../src/api/types'
+import { defineHandlers } from '../core/handlers'
+import { Refusal, ok } from '../core/envelope'
+import { absoluteUrl } from '../core/http'
+import { page } from '../core/paging'
+import type { ArticleRecord } from '../state/articles'
+import '../state/articles'
+
+/** Relative picture addresses in article HTML become full ones on the server the request came to. */
+export function withAbsolutePictures(html: string, req: FastifyRequest): string {
+  return html.replace(/(<(?:img|video|audio|source)\b[^>]*?\s(?:src|poster)=")([^"]*)"/gi, (all, head: string, src: string) =>
+    /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(src) ? all : `${head}${absoluteUrl(req, src)}"`,
+  )
+}
+
+const row = (a: ArticleRecord): ArticleRow => ({ id: a.id, title: a.title, add_time: a.add_time })
+
+export const contentHandlers = defineHandlers({
+  'article.getArticleInfo': {
+    auth: 'none',
+    handle: (ctx) => {
+      const id = ctx.num('id', Number.NaN)
+      const article = ctx.db.data.articles.find((a) => a.id === id)
+      if (!article) throw new Refusal('文章不存在')
+      const info: ArticleInfo = { ...row(article), content: withAbsolutePictures(article.content, ctx.req) }
+      return ok(info)
+    },
+  },
+
+  // `grade` is sent by the home screen but the operator keeps no grades: it selects nothing
+  'index.getArticleList': {
+    auth: 'none',
+    handle: (ctx) => {
+      let rows = ctx.db.data.articles
+      if (ctx.has('category_id')) rows = rows.filter((a) => a.category_id === ctx.num('category_id'))
+      if (ctx.num('is_recommend', 0) === 1) rows = rows.filter((a) => a.is_recommend === 1)
+      const sorted = [...rows].sort((a, b) => b.sort - a.sort || b.add_time.localeCompare(a.add_time) || b.id - a.id)
+      const { list, count } = page(sorted, ctx)
+      return ok({ list: list.map(row), count })
+    },
+  },
+})

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { ARTICLE_IMG_STYLE, DETAIL_IMG_STYLE, richText, sanitizeHtml } from './richText'
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = html
+  return box
+}
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['a script block', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['a style block', '<style>body{display:none}</style><p>a</p>', '<p>a</p>'],
+    ['a frame', '<iframe src="https://evil.example"></iframe><p>a</p>', '<p>a</p>'],
+    ['an object', '<object data="x.swf"></object><p>a</p>', '<p>a</p>'],
+    ['a form', '<form action="https://evil.example"><input name="pw"></form><p>a</p>', '<p>a</p>'],
+  ])('drops %s with its contents', (_n, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  it.each([
+    ['onerror on a picture', '<img src="a.png" onerror="alert(1)">'],
+    ['onclick on a paragraph', '<p onclick="alert(1)">x</p>'],
+    ['onload on a video', '<video src="v.mp4" onloadstart="alert(1)"></video>'],
+  ])('removes the handler: %s', (_n, html) => {
+    const out = sanitizeHtml(html)
+    expect(out).not.toMatch(/\bon\w+=/i)
+    expect(out).not.toContain('alert')
+  })
+
+  it.each([
+    ['javascript: link', '<a href="javascript:alert(1)">x</a>', 'a', 'href'],
+    ['javascript: with a tab in it', '<a href="java\tscript:alert(1)">x</a>', 'a', 'href'],
+    ['data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">', 'img', 'src'],
+    ['data: video', '<video src="data:video/mp4;base64,AAAA"></video>', 'video', 'src'],
+    ['vbscript: link', '<a href="vbscript:msgbox(1)">x</a>', 'a', 'href'],
+  ])('drops the address of a %s', (_n, html, tag, attr) => {
+    const el = parse(sanitizeHtml(html)).querySelector(tag)
+    expect(el).not.toBeNull()
+    expect(el?.hasAttribute(attr)).toBe(false)
+  })
+
+  it('keeps text formatting, pictures, video and audio with their web addresses', () => {
+    const html =
+      '<h3>标题</h3><p style="text-align:center">一<strong>二</strong><em>三</em><br><span style="color:#c00">四</span></p>' +
+      '<ul><li>五</li></ul><img src="https://x.example/a.png" alt="图"><img src="demo/b.svg">' +
+      '<video src="https://x.example/v.mp4" poster="https://x.example/p.png" controls></video><audio src="/a.mp3" controls></audio>'
+    const box = parse(sanitizeHtml(html))
+    expect(box.querySelector('h3')?.textContent).toBe('标题')
+    expect(box.querySelector('p')?.getAttribute('style')).toBe('text-align:center')
+    expect(box.querySelector('strong')?.textContent).toBe('二')
+    expect(box.querySelector('li')?.textContent).toBe('五')
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://x.example/a.png', 'demo/b.svg'])
+    expect(box.querySelector('video')?.getAttribute('poster')).toBe('https://x.example/p.png')
+    expect(box.querySelector('video')?.hasAttribute('controls')).toBe(true)
+    expect(box.querySelector('audio')?.getAttribute('src')).toBe('/a.mp3')
+  })
+
+  it('a style that loads something loses the style; a link opens outside the app', () => {
+    const box = parse(sanitizeHtml('<p style="background:url(https://t.example/p.gif)">x</p><a href="https://x.example">y</a>'))
+    expect(box.querySelector('p')?.hasAttribute('style')).toBe(false)
+    expect(box.querySelector('a')?.getAttribute('target')).toBe('_blank')
+    expect(box.querySelector('a')?.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it.each([[null], [undefined], ['']])('%j gives an empty text', (value) => {
+    expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+describe('richText', () => {
+  it.each([
+    ['articles', ARTICLE_IMG_STYLE, 'max-width:100%;height:auto'],
+    ['detail screens', DETAIL_IMG_STYLE, 'max-width:100%;height:auto;vertical-align:top;width:100%'],
+  ])('every picture gets the style of %s, replacing its own', (_n, style, expected) => {
+    const out = richText('<p><img src="a.png" style="width:2000px" width="2000"></p><img src="b.png" onerror="x()">', style)
+    const imgs = [...parse(out).querySelectorAll('img')]
+    expect(imgs).toHaveLength(2)
+    expect(imgs.map((i) => i.getAttribute('style'))).toEqual([expected, expected])
+    expect(out).not.toContain('onerror')
+  })
+
+  it('sanitises before styling', () => {
+    expect(richText('<img src="javascript:alert(1)"><script>x()</script>', ARTICLE_IMG_STYLE)).toBe(`<img style="${ARTICLE_IMG_STYLE}">`)
+  })
+})

@@ -1,0 +1,106 @@
+import DOMPurify, { type Config } from 'dompurify'
+
+/** Pictures in articles keep their own proportions and never overflow the screen. */
+export const ARTICLE_IMG_STYLE = 'max-width:100%;height:auto'
+/** Pictures in goods, lot and offer descriptions fill the width without gaps between them. */
+export const DETAIL_IMG_STYLE = 'max-width:100%;height:auto;vertical-align:top;width:100%'
+
+const ALLOWED_TAGS = [
+  // text and structure
+  'p', 'br', 'div', 'span', 'section', 'article', 'blockquote', 'pre', 'code', 'hr',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small', 'big', 'mark', 'font',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col',
+  'a',
+  // media
+  'img', 'figure', 'figcaption', 'picture', 'video', 'audio', 'source',
+]
+
+const ALLOWED_ATTR = [
+  'href', 'src', 'alt', 'title', 'width', 'height', 'style', 'align', 'valign', 'color', 'size', 'face',
+  'colspan', 'rowspan', 'poster', 'controls', 'loop', 'muted', 'preload', 'playsinline', 'type',
+]
+
+const URL_ATTRS = ['href', 'src', 'poster']
+// http(s), mail and phone addresses, or relative ones (no scheme at all); everything else is dropped
+const SAFE_URL = /^(?:https?:\/\/|mailto:|tel:|\/\/|\/|\.{1,2}\/|#|[^:/?#]+(?:[/?#]|$))/i
+// an inline style that fetches something or runs something loses the whole attribute
+const UNSAFE_STYLE = /url\s*\(|expression\s*\(|@import|javascript:|behavior\s*:|-moz-binding/i
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // besides the library's own list (script, style, ...), the contents of these go with their tags
+  ADD_FORBID_CONTENTS: ['iframe', 'object', 'embed', 'textarea', 'select', 'button'],
+  ALLOWED_URI_REGEXP: SAFE_URL,
+}
+
+/** Browsers ignore spaces and control characters inside a scheme ("java\tscript:"). */
+function withoutBlanks(value: string): string {
+  let out = ''
+  for (const ch of value) if (ch.charCodeAt(0) > 0x20) out += ch
+  return out
+}
+
+type Purifier = ReturnType<typeof DOMPurify>
+let purifier: Purifier | null | undefined
+
+// a private instance, so that its hooks never act on another user of the library
+function instance(): Purifier | null {
+  if (purifier !== undefined) return purifier
+  if (typeof window === 'undefined') return (purifier = null)
+  const p = DOMPurify(window)
+  if (!p.isSupported) return (purifier = null)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (typeof el.getAttribute !== 'function') return
+    for (const name of URL_ATTRS) {
+      const value = el.getAttribute(name)
+      // the library lets data: through on media tags; nothing here needs it
+      if (value != null && !SAFE_URL.test(withoutBlanks(value))) el.removeAttribute(name)
+    }
+    const style = el.getAttribute('style')
+    if (style != null && UNSAFE_STYLE.test(style)) el.removeAttribute('style')
+    if (el.tagName === 'A' && el.hasAttribute('href')) {
+      // a link in an article must not replace the app
+      el.setAttribute('target', '_blank')
+      el.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return (purifier = p)
+}
+
+function toFragment(html: string): DocumentFragment | null {
+  const p = instance()
+  if (!p) return null
+  return p.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment
+}
+
+function serialise(fragment: DocumentFragment): string {
+  const box = fragment.ownerDocument.createElement('div')
+  box.appendChild(fragment)
+  return box.innerHTML
+}
+
+/**
+ * The operator's HTML with only text formatting, pictures, video and audio left: no scripts,
+ * frames or style blocks, no `on*` handlers, no `javascript:`/`data:` addresses.
+ * Without a DOM the library trusts, nothing is shown rather than unchecked markup.
+ */
+export function sanitizeHtml(html: unknown): string {
+  if (html == null || html === '') return ''
+  const fragment = toFragment(String(html))
+  return fragment ? serialise(fragment) : ''
+}
+
+/** `sanitizeHtml`, then every picture gets `imgStyle` (its own style is replaced). */
+export function richText(html: unknown, imgStyle: string): string {
+  if (html == null || html === '') return ''
+  const fragment = toFragment(String(html))
+  if (!fragment) return ''
+  for (const img of Array.from(fragment.querySelectorAll('img'))) img.setAttribute('style', imgStyle)
+  return serialise(fragment)
+}

@@ -1,0 +1,77 @@
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+
+export interface SmsCountdownOptions {
+  /**
+   * seconds until a new code may be asked for
+   * @default 60
+   */
+  seconds?: number
+  /**
+   * ms per tick
+   * @default 1000
+   */
+  interval?: number
+  /** called when a running countdown has run out (not when it is stopped) */
+  onEnd?: () => void
+}
+
+export interface SmsCountdown {
+  /** seconds left; back at `seconds` whenever the countdown is not running */
+  time: Ref<number>
+  /** the countdown is running (or held for a code request under way) */
+  beginning: Ref<boolean>
+  /** starts ticking: `time` counts down to 1, and the tick that finds 1 ends the countdown */
+  start: () => void
+  /** marks the countdown as running before the code request answers; `stop` releases it */
+  reserve: () => void
+  /** ends the countdown at once and makes the button usable again */
+  stop: () => void
+}
+
+/**
+ * The resend countdown of the screens that send an SMS code. It belongs to the page that
+ * uses it: closing the page ends it.
+ */
+export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown {
+  const seconds = options.seconds ?? 60
+  const interval = options.interval ?? 1000
+  const time = ref(seconds)
+  const beginning = ref(false)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function clear(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function stop(): void {
+    clear()
+    beginning.value = false
+    time.value = seconds
+  }
+
+  function tick(): void {
+    if (time.value <= 1) {
+      stop()
+      options.onEnd?.()
+      return
+    }
+    time.value -= 1
+  }
+
+  function start(): void {
+    clear()
+    time.value = seconds
+    beginning.value = true
+    timer = setInterval(tick, interval)
+  }
+
+  function reserve(): void {
+    beginning.value = true
+  }
+
+  // the page's component is unmounted when the page closes
+  if (getCurrentScope()) onScopeDispose(clear)
+
+  return { time, beginning, start, reserve, stop }
+}
