@@ -1,4 +1,4 @@
-import { test, expect, expectRoute, seedStorage, swipe, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, settledPhone, swipe, topPage } from '../support/e2e'
 
 const TABS: Array<[string, string]> = [
   ['分类', 'pages/classify/classify'],
@@ -29,7 +29,8 @@ test('fresh start: guide slides and dots, then "立即体验" leads to the home 
   await expect(page.getByRole('tablist')).toBeVisible()
 })
 
-test('every tab is reachable from the tab bar', async ({ page }) => {
+test('every tab is reachable from the tab bar', async ({ page, request }) => {
+  await settledPhone(page, request)
   await page.goto('/#/pages/index/index')
   await expectRoute(page, 'pages/index/index')
   for (const [text, route] of TABS) {
@@ -39,7 +40,8 @@ test('every tab is reachable from the tab bar', async ({ page }) => {
   }
 })
 
-test('a deep address opens its page and survives a reload', async ({ page }) => {
+test('a deep address opens its page and survives a reload', async ({ page, request }) => {
+  await settledPhone(page, request)
   await page.goto('/#/pages/index/index')
   await expectRoute(page, 'pages/index/index')
   await page.evaluate(() => (location.hash = '#/pages/mine/wallet?from=test'))
@@ -49,7 +51,8 @@ test('a deep address opens its page and survives a reload', async ({ page }) => 
   await expectRoute(page, 'pages/mine/wallet')
 })
 
-test('losing the network shows "网络异常" and the no-network screen; a retry with the network back closes it', async ({ page, context }) => {
+test('losing the network shows "网络异常" and the no-network screen; a retry with the network back closes it', async ({ page, context, request }) => {
+  await settledPhone(page, request)
   await page.goto('/#/pages/index/index')
   await expectRoute(page, 'pages/index/index')
   await context.setOffline(true)
@@ -64,14 +67,16 @@ test('losing the network shows "网络异常" and the no-network screen; a retry
   await expectRoute(page, 'pages/index/index')
 })
 
-test('a lost session (-201) opens the login page once over the current page; back pops it, then leaves', async ({ page }) => {
-  await seedStorage(page, { USER_TOKEN: 'not-a-session', uuid: '隐私协议以后不会再弹了' })
+test('a lost session (-201) opens the login page once over the current page and clears the session; back pops it, then leaves', async ({ page, request }) => {
+  await settledPhone(page, request)
+  await seedStorage(page, { USER_TOKEN: 'not-a-session' })
   await page.goto('about:blank')
   await page.goto('/#/pages/index/index')
   await expectRoute(page, 'pages/login/login')
   await expect(page.locator('.zy-page[data-route="pages/login/login"]')).toHaveCount(1)
-  const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zy:')))
-  expect(stored).toEqual([])
+  const stored = await page.evaluate(() => Object.keys(localStorage))
+  expect(stored).not.toContain('zy:USER_TOKEN')
+  expect(stored).not.toContain('zy:uuid')
   await page.goBack()
   await expectRoute(page, 'pages/index/index')
   await page.goBack()

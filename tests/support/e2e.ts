@@ -44,3 +44,15 @@ export async function swipe(page: Page, selector: string, direction: 'left' | 'r
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * A returning member's phone: the privacy consent on record and no newer version on offer,
+ * so the home tab opens without its first-start dialogs; location allowed, in Shanghai.
+ */
+export async function settledPhone(page: Page, request: import('@playwright/test').APIRequestContext): Promise<void> {
+  const res = await request.post('/sandbox/update/version', { form: { version: '1.0' } })
+  expect(res.ok()).toBe(true)
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+  await seedStorage(page, { uuid: '隐私协议以后不会再弹了' })
+}
