@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Db } from './db'
-import { categoryAndBelow, categoryTree, goodsRow, findGoods } from './goods'
+import { categoryAndBelow, categoryPath, categoryTree, findGoods, goodsRow, kindTree, sameKindInZone, zoneOfCategory } from './goods'
 
 describe('catalogue helpers', () => {
   const db = new Db({ now: () => Date.UTC(2026, 11, 1) })
@@ -8,12 +8,12 @@ describe('catalogue helpers', () => {
   it('a category tree lists children one level down', () => {
     const roots = categoryTree(db, 0)
     expect(roots.map((r) => r.cat_id)).toEqual([1, 2, 3, 4])
-    expect(roots[0]?.children?.map((c) => c.cat_id)).toEqual([11])
+    expect(roots[0]?.children?.map((c) => c.cat_name)).toEqual(['瓷器', '玉器', '书画', '钱币'])
     expect(roots[0]?.children?.[0]?.children).toBeUndefined()
   })
 
   it('a category covers everything below it', () => {
-    expect([...categoryAndBelow(db, 1)].sort()).toEqual([1, 11, 111])
+    expect([...categoryAndBelow(db, 11)].sort()).toEqual([11, 111, 112, 113, 114])
   })
 
   it('rows carry the id twice and type 2 only for lots', () => {
@@ -22,5 +22,30 @@ describe('catalogue helpers', () => {
     const row = goodsRow(g!)
     expect([row.id, row.goods_id, row.type]).toEqual([1, 1, 1])
     expect(goodsRow({ ...g!, kind: 'auction' }).type).toBe(2)
+  })
+
+  it('finds a category’s zone and its names from the root down', () => {
+    expect(zoneOfCategory(db, 243)).toBe(2)
+    expect(zoneOfCategory(db, 999)).toBe(0)
+    expect(categoryPath(db, 243).map((c) => c.cat_name)).toEqual(['集市区', '文玩', '紫砂壶'])
+  })
+
+  it.each([
+    ['a kind of the same zone is itself', 111, 1, 111],
+    ['青花瓷 of 严选区 looked up in 集市区', 111, 2, 211],
+    ['紫砂壶 of 集市区 looked up in 地摊区', 243, 3, 323],
+    ['书画 does not exist in 地摊区', 131, 3, undefined],
+    ['a zone root stands for the whole zone', 2, 2, 2],
+  ])('%s', (_name, catId, zone, expected) => {
+    expect(sameKindInZone(db, catId, zone)).toBe(expected)
+  })
+
+  it('merges the kinds of the three selling zones by name, first appearance first', () => {
+    const kinds = kindTree(db)
+    expect(kinds.map((k) => k.cat_name)).toEqual(['瓷器', '玉器', '书画', '钱币', '文玩', '杂项', '陨石'])
+    const porcelain = kinds[0]
+    expect(porcelain?.cat_id).toBe(11)
+    expect(porcelain?.children?.map((c) => c.cat_name)).toEqual(['青花瓷', '粉彩', '单色釉', '青瓷', '民窑瓷'])
+    expect(porcelain?.children?.find((c) => c.cat_name === '民窑瓷')?.cat_id).toBe(213)
   })
 })

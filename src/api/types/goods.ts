@@ -64,3 +64,67 @@ export interface CartRow {
   goods_price: string
   goods_number: number
 }
+
+/** `data` of the goods detail: the record sits in `list`. */
+export interface GoodsDetailData {
+  list: GoodsDetail
+}
+
+/** `data` of the cart add. */
+export interface CartAdded {
+  cart_id: number
+}
+
+/** `data` of the share link call. */
+export interface ShareLink {
+  /** full address */
+  url: string
+}
+
+/** `data` of the keyword lists of the search screen. */
+export interface KeywordLists {
+  hot_list: string[]
+  history_list: string[]
+}
+
+/** The goods of a follow row. */
+export interface FollowGoods {
+  /** relative picture path */
+  title_pic: string
+  goods_name: string
+  goods_price: string
+  views: number
+}
+
+/** A row of the favourites list. */
+export interface FollowRow {
+  /** the followed goods id, sent back to unfollow */
+  follow_id: number
+  goods_id: number
+  goods: FollowGoods
+}
+
+/** `data` of the favourites list. */
+export interface FollowPage {
+  follow_list: FollowRow[]
+  count: number
+}
+
+/** `data` of `info.getSystemMobile`. */
+export interface SystemMobile {
+  phone: string
+  appver: string
+  /** the operator's name */
+  name: string
+  /** relative picture path */
+  logo: string
+}
+
+/** `data` of `info.getSystemVersion`. */
+export interface SystemVersion {
+  version: string
+  /** update package, relative to IMG_URL */
+  is_update_apk: string
+  /** hex SHA-256 of the package; installing checks it */
+  sha256: string
+}

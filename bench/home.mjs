@@ -1,0 +1,232 @@
+/**
+ * Home cold load against the floor page, in the same run and under the same conditions:
+ * 4× CPU slowdown and Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps
+ * up), a fresh browser context (empty cache) per load. Measured: FCP, LCP, the longest task
+ * while booting, layout shift, JS and CSS bytes (as sent and gzipped) and the request count.
+ */
+import { gzipSync } from 'node:zlib'
+
+const CPU_SLOWDOWN = 4
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+/** the load counts as done once the network has been quiet this long */
+const QUIET_MS = 1500
+const LOAD_LIMIT_MS = 45_000
+
+const TARGETS = {
+  fcpRatio: 1.25,
+  jsGzipKiB: 90,
+  longestTaskMs: 250,
+  cls: 0,
+}
+
+/** Collects paint, largest paint, long tasks and layout shifts from the first moment. */
+function observe() {
+  const out = { fcp: null, lcp: null, lcpNode: '', tasks: [], cls: 0, shifts: [] }
+  const describeNode = (node) => (node && node.nodeType === 1 ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}` : String(node?.nodeName ?? ''))
+  window.__bench = out
+  const watch = (type, fn) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true })
+    } catch {
+      // not supported by this browser
+    }
+  }
+  watch('paint', (e) => {
+    if (e.name === 'first-contentful-paint') out.fcp = e.startTime
+  })
+  watch('largest-contentful-paint', (e) => {
+    out.lcp = e.startTime
+    out.lcpNode = describeNode(e.element)
+  })
+  watch('longtask', (e) => out.tasks.push({ start: Math.round(e.startTime), duration: Math.round(e.duration) }))
+  watch('layout-shift', (e) => {
+    if (e.hadRecentInput) return
+    out.cls += e.value
+    out.shifts.push({ at: Math.round(e.startTime), value: e.value, nodes: (e.sources ?? []).map((s) => describeNode(s.node)) })
+  })
+}
+
+export async function coldLoad(browser, { url, setup }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await setup?.(context)
+    const page = await context.newPage()
+    await page.addInitScript(observe)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+
+    const requests = new Map()
+    let inflight = 0
+    let lastActivity = Date.now()
+    let t0 = 0
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, timestamp }) => {
+      if (!t0) t0 = timestamp
+      if (!requests.has(requestId)) inflight += 1
+      requests.set(requestId, { url: request.url, type: '', sent: 0, done: false, start: timestamp, end: timestamp })
+      lastActivity = Date.now()
+    })
+    cdp.on('Network.responseReceived', ({ requestId, type }) => {
+      const r = requests.get(requestId)
+      if (r) r.type = type
+      lastActivity = Date.now()
+    })
+    const finish = (requestId, size, timestamp) => {
+      const r = requests.get(requestId)
+      if (!r || r.done) return
+      r.done = true
+      r.sent = size
+      r.end = timestamp
+      inflight -= 1
+      lastActivity = Date.now()
+    }
+    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => finish(requestId, encodedDataLength, timestamp))
+    cdp.on('Network.loadingFailed', ({ requestId, timestamp }) => finish(requestId, 0, timestamp))
+
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_LIMIT_MS })
+    const limit = Date.now() + LOAD_LIMIT_MS
+    while (Date.now() < limit && (inflight > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
+
+    let js = 0
+    let css = 0
+    let jsGzip = 0
+    let cssGzip = 0
+    for (const [requestId, r] of requests) {
+      if (r.type !== 'Script' && r.type !== 'Stylesheet') continue
+      let gz = 0
+      try {
+        const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId })
+        gz = gzipSync(Buffer.from(body, base64Encoded ? 'base64' : 'utf8'), { level: 9 }).length
+      } catch {
+        // a body the browser no longer holds counts as sent
+        gz = r.sent
+      }
+      if (r.type === 'Script') {
+        js += r.sent
+        jsGzip += gz
+      } else {
+        css += r.sent
+        cssGzip += gz
+      }
+    }
+    const seen = await page.evaluate(() => window.__bench)
+    return {
+      fcp: seen.fcp,
+      lcp: seen.lcp,
+      longestTask: seen.tasks.length ? Math.max(...seen.tasks.map((t) => t.duration)) : 0,
+      longTasks: seen.tasks.length,
+      cls: Number(seen.cls.toFixed(4)),
+      jsBytes: js,
+      jsGzipBytes: jsGzip,
+      cssBytes: css,
+      cssGzipBytes: cssGzip,
+      requests: requests.size,
+      lcpElement: seen.lcpNode,
+      tasks: seen.tasks,
+      shifts: seen.shifts,
+      // when each request started and ended, ms after the first one
+      waterfall: [...requests.values()].map((r) => ({
+        url: r.url.replace(/^https?:\/\/[^/]+/, ''),
+        type: r.type,
+        bytes: r.sent,
+        start: Math.round((r.start - t0) * 1000),
+        end: Math.round((r.end - t0) * 1000),
+      })),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values) {
+  const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  if (!v.length) return null
+  const mid = Math.floor(v.length / 2)
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
+}
+
+function summary(samples) {
+  const keys = Object.keys(samples[0] ?? {}).filter((k) => typeof samples[0][k] === 'number')
+  return Object.fromEntries(keys.map((k) => [k, k === 'cls' || k === 'longestTask' ? Math.max(...samples.map((s) => s[k])) : median(samples.map((s) => s[k]))]))
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+const ms = (t) => (t == null ? '—' : `${Math.round(t)} ms`)
+
+/** One scenario: alternate floor and home loads, then the medians and the checks. */
+async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup) {
+  const home = []
+  const floor = []
+  // alternate, so a slow moment of the machine falls on both
+  for (let i = 0; i < runs; i++) {
+    floor.push(await coldLoad(browser, { url: floorUrl }))
+    home.push(await coldLoad(browser, { url: `${appOrigin}#/pages/index/index`, setup: (ctx) => homeSetup(ctx, appOrigin) }))
+    process.stdout.write(`${name}: run ${i + 1}/${runs} done\n`)
+  }
+  const h = summary(home)
+  const f = summary(floor)
+  const checks = {
+    fcp: { target: `≤ ${TARGETS.fcpRatio} × floor (${ms(f.fcp * TARGETS.fcpRatio)})`, value: `${ms(h.fcp)} (${(h.fcp / f.fcp).toFixed(2)} ×)`, pass: h.fcp <= f.fcp * TARGETS.fcpRatio },
+    js: { target: `≤ ${TARGETS.jsGzipKiB} KiB gzip`, value: kib(h.jsGzipBytes), pass: h.jsGzipBytes <= TARGETS.jsGzipKiB * 1024 },
+    longestTask: { target: `≤ ${TARGETS.longestTaskMs} ms`, value: ms(h.longestTask), pass: h.longestTask <= TARGETS.longestTaskMs },
+    cls: { target: `= ${TARGETS.cls}`, value: String(h.cls), pass: h.cls <= TARGETS.cls },
+  }
+  const rows = [
+    ['', 'home', 'floor'],
+    ['FCP', ms(h.fcp), ms(f.fcp)],
+    ['LCP', ms(h.lcp), ms(f.lcp)],
+    ['longest task', ms(h.longestTask), ms(f.longestTask)],
+    ['CLS', String(h.cls), String(f.cls)],
+    ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`],
+    ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`],
+    ['requests', String(h.requests), String(f.requests)],
+  ]
+  const width = rows.reduce((w, r) => r.map((c, i) => Math.max(w[i] ?? 0, c.length)), [])
+  console.log(`\n[${name}] home cold load, ${runs} runs each (medians; task and CLS: worst)`)
+  for (const r of rows) console.log(r.map((c, i) => c.padEnd(width[i])).join('  '))
+  for (const [check, c] of Object.entries(checks)) console.log(`${c.pass ? 'PASS' : 'FAIL'}  ${check}: ${c.value} (target ${c.target})`)
+  return { home: h, floor: f, checks, pass: Object.values(checks).every((c) => c.pass), samples: { home, floor } }
+}
+
+/**
+ * Runs the home bench in each scenario (e.g. served plain by the operator server, and gzipped
+ * as a production web server sends it). `apiOrigin` is the operator server, for resetting the
+ * demo data before each home load. The verdict is that of the last scenario, the production-like
+ * one; every scenario's figures are kept.
+ */
+export default async function homeBench({ browser, runs, apiOrigin, scenarios }) {
+  const api = (path, form = {}) =>
+    fetch(new URL(path, apiOrigin), { method: 'POST', body: new URLSearchParams(form) }).then((r) => r.json())
+
+  const homeSetup = async (context, appOrigin) => {
+    // fresh demo data, no update on offer, a position the geocoder knows, consent on record
+    await api('sandbox/reset')
+    await api('sandbox/update/version', { version: '1.0' })
+    await context.grantPermissions(['geolocation'], { origin: appOrigin.replace(/\/$/, '') })
+    await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
+    await context.addInitScript(() => localStorage.setItem('zy:uuid', JSON.stringify('隐私协议以后不会再弹了')))
+  }
+
+  console.log(`CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbps down / 750 kbps up, 390×844 @2x, empty cache`)
+  const results = {}
+  for (const s of scenarios) results[s.name] = await scenario(browser, s, runs, homeSetup)
+  const last = results[scenarios[scenarios.length - 1].name]
+  return {
+    conditions: { cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, runs, viewport: '390×844 @2x' },
+    scenarios: results,
+    verdict: { pass: last.pass, decidedBy: scenarios[scenarios.length - 1].name },
+  }
+}

@@ -1,0 +1,47 @@
+import { registerSeed, type Db } from './db'
+
+/** How many recent keywords a member keeps. */
+export const HISTORY_SIZE = 10
+
+export interface SearchHistory {
+  uid: number
+  /** newest first, no repeats */
+  keywords: string[]
+}
+
+export interface SearchState {
+  /** the operator's hot keywords, in the order shown */
+  hot: string[]
+  history: SearchHistory[]
+}
+
+declare module './db' {
+  interface StateData {
+    search: SearchState
+  }
+}
+
+registerSeed('search', () => ({
+  hot: ['青花瓷', '和田玉', '紫砂壶', '乾隆通宝', '翡翠', '手串', '山水', '陨石'],
+  history: [{ uid: 1001, keywords: ['梅瓶', '和田玉'] }],
+}))
+
+export function historyOf(db: Db, uid: number): string[] {
+  return db.data.search.history.find((h) => h.uid === uid)?.keywords ?? []
+}
+
+/** Puts a keyword first in the member's history (moving it up when it was there). */
+export function recordSearch(db: Db, uid: number, keyword: string): void {
+  const text = keyword.trim()
+  if (!text) return
+  let entry = db.data.search.history.find((h) => h.uid === uid)
+  if (!entry) {
+    entry = { uid, keywords: [] }
+    db.data.search.history.push(entry)
+  }
+  entry.keywords = [text, ...entry.keywords.filter((k) => k !== text)].slice(0, HISTORY_SIZE)
+}
+
+export function clearHistory(db: Db, uid: number): void {
+  db.data.search.history = db.data.search.history.filter((h) => h.uid !== uid)
+}
