@@ -1,0 +1,144 @@
+import type { AddressDetail, AddressListData, OrderAddress } from '../../src/api/types'
+import { Refusal, ok } from '../core/envelope'
+import type { MemberContext } from '../core/handlers'
+import { defineHandlers } from '../core/handlers'
+import { nextId } from '../state/db'
+import {
+  ADDRESS_ID_START,
+  addressDetail,
+  addressRow,
+  addressesOf,
+  defaultAddress,
+  findAddress,
+  orderAddress,
+  setDefault,
+  type AddressRecord,
+} from '../state/addresses'
+import { regionNames } from '../state/regions'
+
+/** A member keeps a handful of addresses, not an unbounded list. */
+export const MAX_ADDRESSES = 20
+const MOBILE_RE = /^1[3-9]\d{9}$/
+
+function ownAddress(ctx: MemberContext): AddressRecord {
+  const a = findAddress(ctx.db, ctx.member.uid, ctx.str('address_id'))
+  if (!a) throw new Refusal('地址不存在')
+  return a
+}
+
+/** The eight form fields, checked the way the form checks them; the names come from the codes. */
+function readForm(ctx: MemberContext): Omit<AddressRecord, 'id' | 'uid' | 'created_at'> {
+  const name = ctx.str('link_man').trim()
+  const mobile = ctx.str('link_phone').trim()
+  const address = ctx.str('address_info').trim()
+  if (name === '') throw new Refusal('请输入姓名')
+  if ([...name].length > 10) throw new Refusal('姓名长度不能超过10个')
+  if (mobile === '') throw new Refusal('请输入手机号码')
+  if (!MOBILE_RE.test(mobile)) throw new Refusal('请输入正确的手机号码')
+  const [province, city, district] = [ctx.str('province'), ctx.str('city'), ctx.str('area')].map((s) => s.trim()) as [string, string, string]
+  const names = regionNames(province, city, district)
+  if (!names) throw new Refusal('请选择地区')
+  if (address === '') throw new Refusal('请输入详细地址')
+  if ([...address].length < 6) throw new Refusal('详细地址长度不能小于6个')
+  if ([...address].length > 99) throw new Refusal('详细地址长度不能超过99个')
+  return {
+    name,
+    mobile,
+    province,
+    city,
+    district,
+    province_text: names.province,
+    city_text: names.city,
+    district_text: names.district,
+    address,
+    is_default: ctx.num('is_default') === 1 ? 1 : 0,
+    postal_code: ctx.str('postal_code', '1').trim() || '1',
+  }
+}
+
+export const addressHandlers = defineHandlers({
+  // no address answers a refusal: the list shows its empty state only then
+  'info.addressList': {
+    auth: 'member',
+    handle: (ctx) => {
+      const rows = addressesOf(ctx.db, ctx.member.uid)
+        .sort((a, b) => b.is_default - a.is_default || b.created_at - a.created_at || b.id - a.id)
+        .map(addressRow)
+      if (rows.length === 0) throw new Refusal('暂无收货地址')
+      return ok<AddressListData>({ address_list: rows })
+    },
+  },
+
+  'info.oneAddresInfo': {
+    auth: 'member',
+    handle: (ctx) => ok<AddressDetail>(addressDetail(ownAddress(ctx))),
+  },
+
+  'info.addAddress': {
+    auth: 'member',
+    handle: (ctx) => {
+      const mine = addressesOf(ctx.db, ctx.member.uid)
+      if (mine.length >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
+      const fields = readForm(ctx)
+      const record: AddressRecord = { id: nextId(ctx.db, 'addresses', ADDRESS_ID_START), uid: ctx.member.uid, created_at: ctx.now(), ...fields }
+      ctx.db.data.addresses.push(record)
+      // the first address is the default whatever the switch said
+      if (record.is_default === 1 || mine.length === 0) setDefault(ctx.db, ctx.member.uid, record.id)
+      ctx.db.changed()
+      return ok(null, '添加成功')
+    },
+  },
+
+  'info.updateAddress': {
+    auth: 'member',
+    handle: (ctx) => {
+      const record = ownAddress(ctx)
+      const fields = readForm(ctx)
+      const wasDefault = record.is_default === 1
+      Object.assign(record, fields)
+      if (fields.is_default === 1) setDefault(ctx.db, ctx.member.uid, record.id)
+      else if (wasDefault) {
+        // switching the default off hands it to the newest other address, so one stays
+        const other = addressesOf(ctx.db, ctx.member.uid)
+          .filter((a) => a.id !== record.id)
+          .sort((a, b) => b.created_at - a.created_at)[0]
+        setDefault(ctx.db, ctx.member.uid, other ? other.id : record.id)
+      }
+      ctx.db.changed()
+      return ok(null, '修改成功')
+    },
+  },
+
+  'info.deleteAddress': {
+    auth: 'member',
+    handle: (ctx) => {
+      const record = ownAddress(ctx)
+      ctx.db.data.addresses = ctx.db.data.addresses.filter((a) => a !== record)
+      if (record.is_default === 1) {
+        const next = addressesOf(ctx.db, ctx.member.uid).sort((a, b) => b.created_at - a.created_at)[0]
+        if (next) setDefault(ctx.db, ctx.member.uid, next.id)
+      }
+      ctx.db.changed()
+      return ok(null, '删除成功')
+    },
+  },
+
+  'info.setDefaultAddress': {
+    auth: 'member',
+    handle: (ctx) => {
+      const record = ownAddress(ctx)
+      setDefault(ctx.db, ctx.member.uid, record.id)
+      ctx.db.changed()
+      return ok(null, '设置成功')
+    },
+  },
+
+  'info.getUserAddress': {
+    auth: 'member',
+    handle: (ctx) => {
+      const a = defaultAddress(ctx.db, ctx.member.uid)
+      if (!a) throw new Refusal('暂无收货地址')
+      return ok<OrderAddress>(orderAddress(a))
+    },
+  },
+})

@@ -1,0 +1,136 @@
+import { ref, type Ref } from 'vue'
+import { onLoad, onBackPress, emit, redirectTo, msg, buildUrl } from '@/framework'
+import { http, isOk } from '@/api/client'
+import { api } from '@/api/endpoints'
+import type { PayId } from '@/api/types'
+import { useSessionStore } from '@/store'
+import { getPaymentProviders, requestPayment } from '@/platform/payment'
+
+export interface OnlinePayOptions {
+  /**
+   * emit `xg_userinfo` with "支付成功" after a successful payment, so that screens showing
+   * the member's profile reload it (the deposit and fee payment screen does)
+   * @default false
+   */
+  emitProfile?: boolean
+}
+
+/** The online kinds in the order both payment screens offer them. */
+export const PAY_KINDS = [
+  { value: 1, name: '支付宝', pay_id: 'alipay' },
+  { value: 2, name: '微信', pay_id: 'wxpay' },
+] as const satisfies ReadonlyArray<{ value: number; name: string; pay_id: PayId }>
+
+export interface OnlinePay {
+  /** amount shown, in yuan (query `amount`, 0 when absent) */
+  amount: Ref<string | number>
+  log_id: Ref<string>
+  order_sn: Ref<string>
+  orderid: Ref<string>
+  /** chosen kind: 1 Alipay, 2 WeChat */
+  paytype: Ref<number>
+  /** index of the chosen row */
+  current: Ref<number>
+  /** the providers found on the phone; "" when it does not offer that one */
+  wxChannel: Ref<string>
+  aliChannel: Ref<string>
+  /** set from the server's reply until the payment service answers: back is refused meanwhile */
+  isBack: Ref<boolean>
+  /** a payment is under way (taps on the pay button are ignored) */
+  paying: Ref<boolean>
+  /** picks the row at `index` (kind = index + 1) */
+  choose: (index: number) => void
+  /** "立即支付" */
+  pay: () => Promise<void>
+}
+
+/**
+ * What the two payment screens share: the query values, the payment channels, the chosen kind
+ * and the online payment of the record `log_id`. Only the Alipay provider serves the Alipay
+ * channel and only "wxpay" the WeChat one: order info is never handed to another provider.
+ */
+export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
+  const store = useSessionStore()
+  const amount = ref<string | number>(0)
+  const log_id = ref('')
+  const order_sn = ref('')
+  const orderid = ref('')
+  const paytype = ref(1)
+  const current = ref(0)
+  const wxChannel = ref('')
+  const aliChannel = ref('')
+  const isBack = ref(false)
+  const paying = ref(false)
+
+  async function getProvider(): Promise<void> {
+    try {
+      for (const provider of await getPaymentProviders()) {
+        if (provider === 'wxpay') wxChannel.value = provider
+        else if (provider === 'alipay') aliChannel.value = provider
+      }
+    } catch (err) {
+      console.warn('payment providers not read', err)
+    }
+  }
+
+  function choose(index: number): void {
+    const kind = PAY_KINDS[index]
+    if (!kind) return
+    current.value = index
+    paytype.value = kind.value
+  }
+
+  function idle(): void {
+    isBack.value = false
+    paying.value = false
+  }
+
+  async function pay(): Promise<void> {
+    if (paying.value) return
+    const kind = PAY_KINDS.find((k) => k.value === paytype.value)
+    if (!kind) return
+    const channel = kind.value === 1 ? aliChannel.value : wxChannel.value
+    if (!channel) {
+      // the phone has no such provider: the payment fails as a cancelled one would
+      msg('取消支付')
+      return
+    }
+    paying.value = true
+    let res: Awaited<ReturnType<typeof http.post>>
+    try {
+      res = await http.post(api.order.saveOrderPay, { pay_pass: '', log_id: log_id.value, pay_id: kind.pay_id })
+    } catch (err) {
+      console.warn('payment not started', err)
+      idle()
+      return
+    }
+    isBack.value = true
+    if (!isOk(res)) {
+      msg(res.msg)
+      idle()
+      return
+    }
+    const result = await requestPayment({ provider: channel, orderInfo: res.pay })
+    if (!result.ok) {
+      idle()
+      msg('取消支付')
+      return
+    }
+    store.commit('zhiFu', !store.zhifu)
+    if (options.emitProfile) emit('xg_userinfo', '支付成功')
+    // still "paying" until the success screen replaces this one
+    void redirectTo(buildUrl('pages/index/success', { paytype: paytype.value, amount: amount.value, orderid: orderid.value }))
+  }
+
+  onLoad((query) => {
+    amount.value = query.amount ?? 0
+    log_id.value = query.log_id ?? ''
+    order_sn.value = query.order_sn ?? ''
+    orderid.value = query.orderid ?? ''
+    void getProvider()
+  })
+
+  onBackPress(() => isBack.value)
+
+  return { amount, log_id, order_sn, orderid, paytype, current, wxChannel, aliChannel, isBack, paying, choose, pay }
+}
