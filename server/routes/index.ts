@@ -2,6 +2,10 @@ import type { HandlerTable } from '../core/handlers'
 import { coreHandlers } from './core'
 import { accountHandlers } from './account'
 import { contentHandlers } from './content'
+import { addressHandlers } from './address'
+import { purchaseHandlers } from './purchase'
+import { catalogueHandlers } from './catalogue'
+import { orderHandlers } from './orders'
 
 /** The feature modules answering the catalogue; a new module is one line here. */
-export const handlerModules: readonly HandlerTable[] = [coreHandlers, accountHandlers, contentHandlers]
+export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers]

@@ -2,6 +2,10 @@ import type { SandboxModule } from './registry'
 import { coreSandbox } from './core'
 import { smsSandbox } from './sms'
 import { wechatSandbox } from './wechat'
+import { paymentSandbox } from './payment'
+import { geocodeSandbox } from './geocode'
+import { updateSandbox } from './update'
+import { ordersSandbox } from './orders'
 
 /** The operator's sandbox modules; a new module is one line here. */
-export const sandboxModules: readonly SandboxModule[] = [coreSandbox, smsSandbox, wechatSandbox]
+export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox]

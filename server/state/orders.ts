@@ -1,7 +1,7 @@
-import type { OrderGoodsLine, OrderStatusText } from '../../src/api/types'
+import type { BankAccount, OrderGoodsLine, OrderStatusText } from '../../src/api/types'
 import { registerSeed } from './db'
 import './goods'
-import { seedOrders } from './seed/orders'
+import { seedOrders, seedPayments } from './seed/orders'
 
 /** A purchase order as the operator keeps it (amounts as decimal texts, exact). */
 export interface OrderRecord {
@@ -59,6 +59,8 @@ export interface PaymentRecord {
   ref_id?: number
   state: 'unpaid' | 'paid' | 'offline_claimed'
   pay_id?: 'alipay' | 'wxpay' | 'offline'
+  /** the provider the last order info was issued for; its notification must name the same */
+  requested_pay_id?: 'alipay' | 'wxpay'
   /** ms */
   created_at: number
   paid_at?: number
@@ -68,11 +70,27 @@ declare module './db' {
   interface StateData {
     orders: OrderRecord[]
     payments: PaymentRecord[]
+    /** the operator's accounts for offline payment of orders */
+    bank_accounts: BankAccount[]
   }
 }
 
 registerSeed('orders', (ctx) => seedOrders(ctx.now, ctx.get('members'), ctx.get('goods')))
-registerSeed('payments', () => [])
+registerSeed('payments', (ctx) => seedPayments(ctx.get('orders')))
+registerSeed('bank_accounts', () => [
+  { bank_user: '杭州朗禾珍屿文化艺术有限公司', bank_name: '中国工商银行杭州西湖支行', bank_card: '6222 0212 0800 1234 567' },
+  { bank_user: '杭州朗禾珍屿文化艺术有限公司', bank_name: '招商银行杭州文三路支行', bank_card: '5710 8866 2210 0088' },
+])
+
+export function findPayment(db: import('./db').Db, logId: unknown): PaymentRecord | undefined {
+  const n = Number(logId)
+  return Number.isInteger(n) ? db.data.payments.find((p) => p.log_id === n) : undefined
+}
+
+export function findOrder(db: import('./db').Db, orderId: unknown): OrderRecord | undefined {
+  const n = Number(orderId)
+  return Number.isInteger(n) ? db.data.orders.find((o) => o.order_id === n) : undefined
+}
 
 /** Ids from nextId(db, 'orders' | 'payments', ID_START) stay clear of seeded ones. */
 export const ORDER_ID_START = 5000

@@ -1,0 +1,230 @@
+import type { OrderDetail, OrderNumData, OrderRow, OrderStatusText } from '../../src/api/types'
+import { ORDER_STATUS } from '../../src/api/types'
+import { Refusal } from '../core/envelope'
+import type { Db } from './db'
+import { findGoods } from './goods'
+import { findMember } from './members'
+import { findOrder, type OrderRecord } from './orders'
+import { paymentOfSeededOrder } from './seed/orders'
+import { toFen, fenText } from '../core/money'
+
+/**
+ * How a purchase order moves once it exists: expiry, cancel, offline-payment review,
+ * receipt. Shipping lives in logistics.ts, refunds in refunds.ts; all of them end here
+ * (`noteOrderEvent`) so other features can follow an order without editing these rules.
+ */
+
+export const S = ORDER_STATUS
+
+/** The reasons offered for a cancel and for an after-sales request (first = default). */
+export const ORDER_REASONS = ['我不想要了', '地址或联系方式填写有误', '商品与描述不符', '与平台协商一致', '其他原因'] as const
+
+export type OrderEvent =
+  | 'cancelled'
+  | 'expired'
+  | 'offline_approved'
+  | 'shipped'
+  | 'received'
+  | 'refund_requested'
+  | 'refund_agreed'
+  | 'refund_refused'
+  | 'refund_completed'
+
+type OrderListener = (db: Db, order: OrderRecord, event: OrderEvent) => void
+const listeners: OrderListener[] = []
+
+/** Follow every move of a purchase order (sell orders, messages, ledgers). */
+export function onOrderEvent(fn: OrderListener): void {
+  listeners.push(fn)
+}
+
+export function noteOrderEvent(db: Db, order: OrderRecord, event: OrderEvent): void {
+  for (const fn of listeners) fn(db, order, event)
+  db.changed()
+}
+
+type CountsProvider = (db: Db, uid: number) => Partial<OrderNumData>
+const countProviders: CountsProvider[] = []
+
+/** The sell-side badges come from the sell orders, which add their counts here. */
+export function addOrderCounts(fn: CountsProvider): void {
+  countProviders.push(fn)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local time as "YYYY-MM-DD HH:mm:ss", the way every time text is shown. */
+export function timeText(ms: number): string {
+  const d = new Date(ms)
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+/** Hours, minutes and seconds left to pay; hours may pass 24. */
+export function daojiOf(order: Pick<OrderRecord, 'status' | 'pay_deadline'>, now: number): [number, number, number] {
+  if (order.status !== S.unpaid) return [0, 0, 0]
+  const left = Math.max(0, Math.floor((order.pay_deadline - now) / 1000))
+  return [Math.floor(left / 3600), Math.floor((left % 3600) / 60), left % 60]
+}
+
+/** The member's own order, or a refusal a screen can show. */
+export function memberOrder(db: Db, uid: number, id: unknown): OrderRecord {
+  const order = findOrder(db, id)
+  // someone else's order answers like a missing one
+  if (!order || order.uid !== uid) throw new Refusal('订单不存在')
+  return order
+}
+
+/** A piece held by an unpaid order goes back on sale. */
+export function releaseGoods(db: Db, order: OrderRecord): void {
+  for (const line of order.goods) {
+    const g = findGoods(db, line.goods_id)
+    if (g && g.sale === 'reserved') g.sale = 'on'
+  }
+}
+
+function returnPoints(db: Db, order: OrderRecord): void {
+  if (order.score_used <= 0) return
+  const m = findMember(db, order.uid)
+  if (m) m.score = Number(m.score || 0) + order.score_used
+}
+
+/**
+ * Unpaid orders whose deadline has passed become "已过期" (their pieces go back on sale).
+ * Runs before any order is read, so no screen sees an overdue order as payable.
+ */
+export function sweepOrders(db: Db, now: number): void {
+  for (const order of db.data.orders) {
+    if (order.status === S.unpaid && now >= order.pay_deadline) {
+      order.status = S.expired
+      releaseGoods(db, order)
+      returnPoints(db, order)
+      noteOrderEvent(db, order, 'expired')
+    } else if (order.status === S.unpaid && !db.data.payments.some((p) => p.log_id === order.log_id)) {
+      // a seeded unpaid order needs its payment record to be payable
+      db.data.payments.push(paymentOfSeededOrder(order))
+      db.changed()
+    }
+  }
+}
+
+function requireStatus(order: OrderRecord, allowed: readonly OrderStatusText[], refusal: string): void {
+  if (!allowed.includes(order.status)) throw new Refusal(refusal)
+}
+
+export function cancelOrder(db: Db, order: OrderRecord): void {
+  requireStatus(order, [S.unpaid], order.status === S.expired ? '订单已过期' : '当前订单状态不可取消')
+  if (order.order_status === 3) throw new Refusal('该订单不可取消')
+  order.status = S.cancelled
+  order.admin_note = ''
+  releaseGoods(db, order)
+  returnPoints(db, order)
+  noteOrderEvent(db, order, 'cancelled')
+}
+
+/** The operator accepts an offline payment the member said was made. */
+export function approveOfflinePayment(db: Db, order: OrderRecord, now: number): void {
+  requireStatus(order, [S.review], '该订单不在待审核状态')
+  order.status = S.toShip
+  order.payway = 5
+  order.paid_at = order.paid_at ?? now
+  const payment = db.data.payments.find((p) => p.log_id === order.log_id)
+  if (payment && payment.state !== 'paid') {
+    payment.state = 'paid'
+    payment.pay_id = 'offline'
+    payment.paid_at = now
+  }
+  for (const line of order.goods) {
+    const g = findGoods(db, line.goods_id)
+    if (g && g.sale !== 'sold') g.sale = 'sold'
+  }
+  noteOrderEvent(db, order, 'offline_approved')
+}
+
+/** The buyer confirms receipt; a consignor whose piece it was is paid for it. */
+export function confirmReceipt(db: Db, order: OrderRecord, now: number): void {
+  requireStatus(order, [S.shipped], order.status === S.done ? '订单已确认收货' : '当前订单状态不可确认收货')
+  order.status = S.done
+  order.finished_at = now
+  for (const line of order.goods) {
+    const g = findGoods(db, line.goods_id)
+    const seller = g?.kind === 'consigned' && g.seller_uid ? findMember(db, g.seller_uid) : undefined
+    if (seller) seller.user_money = fenText(toFen(seller.user_money || '0') + toFen(line.goods_price) * line.goods_number)
+  }
+  noteOrderEvent(db, order, 'received')
+}
+
+export function orderRow(order: OrderRecord): OrderRow {
+  return {
+    order_id: order.order_id,
+    order_sn: order.order_sn,
+    order_type: order.order_type,
+    status: order.status,
+    order_amount: order.order_amount,
+    log_id: order.log_id,
+    express_sn: order.express_sn,
+    add_time: timeText(order.add_time),
+    goods: order.goods.map((g) => ({ ...g })),
+  }
+}
+
+export function orderDetail(order: OrderRecord, now: number): OrderDetail {
+  return {
+    ...orderRow(order),
+    _status: order._status,
+    order_status: order.order_status,
+    name: order.name,
+    phone: order.phone,
+    addr: order.addr,
+    address: order.address,
+    payway: order.payway,
+    shipping_name: order.shipping_name,
+    note: order.note,
+    goods_amount: order.goods_amount,
+    score_money: order.score_money,
+    // absent, not "0.00": the screen would show "-¥0.00" for a deposit that was never there
+    ...(order.deposit !== undefined && toFen(order.deposit) > 0 ? { deposit: order.deposit } : {}),
+    ...(order.shipping_fee !== undefined ? { shipping_fee: order.shipping_fee } : {}),
+    order_amount: order.order_amount,
+    daoji: daojiOf(order, now),
+    admin_note: order.admin_note,
+  }
+}
+
+/** The statuses each list filter shows: 0 all, 1 待付款, 2 待发货, 3 待收货, 4 售后. */
+export const FILTERS: Record<number, readonly OrderStatusText[] | null> = {
+  0: null,
+  1: [S.unpaid],
+  2: [S.toShip],
+  3: [S.shipped],
+  4: [S.refunding, S.refunded, S.refundRefused],
+}
+
+/** The member's orders under a filter, newest first. */
+export function ordersOf(db: Db, uid: number, filter: number): OrderRecord[] {
+  const statuses = FILTERS[filter]
+  if (statuses === undefined) throw new Refusal('订单状态参数错误')
+  return db.data.orders
+    .filter((o) => o.uid === uid && (statuses === null || statuses.includes(o.status)))
+    .sort((a, b) => b.add_time - a.add_time || b.order_id - a.order_id)
+}
+
+/** The badges: each counts exactly the orders of the status it names. */
+export function orderCounts(db: Db, uid: number): OrderNumData {
+  const mine = db.data.orders.filter((o) => o.uid === uid)
+  const count = (status: OrderStatusText) => mine.filter((o) => o.status === status).length
+  const out: OrderNumData = {
+    wait_num: count(S.unpaid),
+    wait_shipping_num: count(S.toShip),
+    wait_shou_num: count(S.shipped),
+    tuikuan_num: count(S.refunding),
+    examine_order: 0,
+    unshipping_order: 0,
+    unfinish_order: 0,
+    finish_order: 0,
+  }
+  for (const fn of countProviders) Object.assign(out, fn(db, uid))
+  return out
+}
