@@ -39,7 +39,8 @@ export function hasBuiltApp(staticDir: string | undefined): staticDir is string 
 export function registerApp(app: FastifyInstance, staticDir: string | undefined): void {
   const built = hasBuiltApp(staticDir)
   if (built) {
-    void app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+    // the build writes .br/.gz beside each asset; phones on slow networks get those
+    void app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], preCompressed: true })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT))
   }
