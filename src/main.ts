@@ -7,6 +7,9 @@ import { bundlePage } from '@/framework/routes'
 import { installGlobals, installNetworkWatcher, launch, NO_NET_PAGE } from './launch'
 // the no-network screen must open while the network is gone, so it ships with the app
 import NoNet from './pages/index/noNet.vue'
+import PagedList from '@/components/PagedList.vue'
+import ConfirmModal from '@/components/ConfirmModal.vue'
+import CommonFooter from '@/components/commonFooter.vue'
 import './styles.css'
 
 const pinia = createPinia()
@@ -20,6 +23,10 @@ if (envProblems.length) {
   installGlobals(pinia)
   const app = createApp(App)
   app.use(pinia)
+  // the shared views every page may embed ship with the frame, not as chunks of their own
+  app.component('PagedList', PagedList)
+  app.component('ShowModal', ConfirmModal)
+  app.component('CommonFooter', CommonFooter)
   app.mount('#app')
   void launch(pinia).then(installHistory)
 }
