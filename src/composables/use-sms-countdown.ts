@@ -1,4 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { msg } from '@/framework'
+import { http, isOk } from '@/api/client'
+import { api } from '@/api/endpoints'
 
 export interface SmsCountdownOptions {
   /**
@@ -74,4 +77,34 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown
   if (getCurrentScope()) onScopeDispose(clear)
 
   return { time, beginning, start, reserve, stop }
+}
+
+/**
+ * Asks the server for a code of the given purpose. The countdown is held while the request is
+ * under way (so a second tap sends nothing), runs once the code is sent, and is released on a
+ * refusal (its message shown) or a failure.
+ */
+export async function sendSmsCode(
+  countdown: SmsCountdown,
+  busy: Ref<boolean>,
+  mobile: string,
+  type: string | number,
+): Promise<void> {
+  busy.value = true
+  countdown.reserve()
+  try {
+    const res = await http.post(api.login.sendSmsCode, { mobile, type })
+    busy.value = false
+    if (isOk(res)) {
+      msg('发送成功')
+      countdown.start()
+    } else {
+      msg(res.msg)
+      countdown.stop()
+    }
+  } catch (err) {
+    busy.value = false
+    countdown.stop()
+    console.warn('code request failed', err)
+  }
 }
