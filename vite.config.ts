@@ -8,6 +8,27 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 
+/**
+ * Vant inlines its icon font (a large data address) into the main stylesheet, which blocks
+ * the first paint. It moves to a stylesheet of its own that loads without blocking; the first
+ * screens draw no font icons.
+ */
+function deferIconFont(outDir: string): void {
+  const htmlFile = join(outDir, 'index.html')
+  const html = readFileSync(htmlFile, 'utf8')
+  const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/.exec(html)
+  if (!link?.[1]) return
+  const cssFile = join(outDir, link[1])
+  const css = readFileSync(cssFile, 'utf8')
+  const face = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/.exec(css)
+  if (!face) return
+  const fontCss = link[1].replace(/\.css$/, '-icons.css')
+  writeFileSync(join(outDir, fontCss), face[0])
+  writeFileSync(cssFile, css.replace(face[0], ''))
+  const deferred = `<link rel="stylesheet" href="./${fontCss}" media="print" onload="this.media='all'">`
+  writeFileSync(htmlFile, html.replace(link[0], `${link[0]}\n    ${deferred}`))
+}
+
 /** Writes .br and .gz beside every text asset, so the server sends them compressed. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -18,6 +39,7 @@ function precompress(): Plugin {
       outDir = config.build.outDir
     },
     closeBundle() {
+      deferIconFont(outDir)
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const full = join(dir, name)
