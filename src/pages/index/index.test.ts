@@ -146,16 +146,18 @@ describe('home screen', () => {
 })
 
 describe('privacy consent on the first start', () => {
-  it('asks before anything is located; accepting stores the mark and only then locates', async () => {
-    server()
+  it('asks before anything is located or offered; accepting stores the mark, then checks for updates and locates', async () => {
+    const sent = server()
     const { wrapper, store } = await open({ consented: false })
     expect(wrapper.text()).toContain('用户协议与隐私政策')
     expect(h.locate).not.toHaveBeenCalled()
+    expect(sent.some((s) => s.path === 'user/getSystemVersion')).toBe(false)
     await wrapper.findAll('.consent__btn').find((b) => b.text() === '同意')!.trigger('click')
     await flushPromises()
     expect(store.is_frist).toBe(false)
     expect(getStorageSync('uuid')).toBe('隐私协议以后不会再弹了')
     expect(h.locate).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(sent.filter((s) => s.path === 'user/getSystemVersion')).toHaveLength(1))
   })
 
   it.each([
