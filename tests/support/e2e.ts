@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 
+const NAV_GUARD_MS = 200
+
 export { expect }
 
 /** Every journey starts from a fresh operator state and an empty phone storage. */
@@ -20,6 +22,9 @@ export function topPage(page: Page) {
 export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect(page.locator(`.zy-page[data-route="${route}"]`)).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/${route.replace(/[/.]/g, '\\$&')}(\\?|$)`))
+  // the app-wide navigation guard swallows any opening within 200 ms of the last one, as it
+  // would a finger's double tap; a journey's next tap comes after it, as a member's would
+  await page.waitForTimeout(NAV_GUARD_MS + 10)
 }
 
 /** Puts values into the app's phone storage before the app starts. */
