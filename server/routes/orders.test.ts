@@ -190,6 +190,17 @@ describe('server transitions: only allowed moves', () => {
     expect([piece.sale, Number(member.score) - before]).toEqual(['on', 300])
   })
 
+  it('approving an offline payment settles its record: payway 5, the piece sold and out of every cart', async () => {
+    const o = seeded('待审核')
+    const pieceId = o.goods[0]!.goods_id
+    db().data.carts.push({ cart_id: 99001, uid: 1002, goods_id: pieceId, goods_number: 1, attrs: '', buy_type: 1, addtime: 0 })
+    expect(await STEPS.approve!(o)).toMatchObject({ code: 1 })
+    const payment = db().data.payments.find((p) => p.log_id === o.log_id)
+    expect([o.status, o.payway, payment?.state]).toEqual(['待发货', 5, 'paid'])
+    expect(db().data.goods.find((g) => g.goods_id === pieceId)?.sale).toBe('sold')
+    expect(db().data.carts.some((c) => c.goods_id === pieceId)).toBe(false)
+  })
+
   it('an unpaid order the operator marked not cancellable stays', async () => {
     const o = db().data.orders.find((x) => x.status === '待付款' && x.order_status === 3)!
     expect(await STEPS.cancel!(o)).toMatchObject({ code: 0 })

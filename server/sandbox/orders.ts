@@ -29,8 +29,8 @@ const ACTIONS: Record<string, OrderAction> = {
     const r = completeRefund(db, order, now)
     return `退款已完成：¥${r.amount}（${r.payway_show}）`
   },
-  'approve-offline': (db, order, _f, now) => {
-    approveOfflinePayment(db, order, now)
+  'approve-offline': (db, order) => {
+    approveOfflinePayment(db, order)
     return `订单 ${order.order_sn} 线下付款已确认，转为待发货`
   },
   // lets a tester see "已过期" without waiting for the deadline

@@ -4,7 +4,7 @@ import { Refusal } from '../core/envelope'
 import type { Db } from './db'
 import { findGoods } from './goods'
 import { findMember } from './members'
-import { findOrder, type OrderRecord } from './orders'
+import { findOrder, findPayment, settlePayment, type OrderRecord } from './orders'
 import { paymentOfSeededOrder } from './seed/orders'
 import { toFen, fenText } from '../core/money'
 
@@ -124,22 +124,18 @@ export function cancelOrder(db: Db, order: OrderRecord): void {
   noteOrderEvent(db, order, 'cancelled')
 }
 
-/** The operator accepts an offline payment the member said was made. */
-export function approveOfflinePayment(db: Db, order: OrderRecord, now: number): void {
+/**
+ * The operator accepts an offline payment the member said was made: the record is settled
+ * like any payment, so the order, its pieces and other members' carts follow the same way.
+ */
+export function approveOfflinePayment(db: Db, order: OrderRecord): void {
   requireStatus(order, [S.review], '该订单不在待审核状态')
-  order.status = S.toShip
-  order.payway = 5
-  order.paid_at = order.paid_at ?? now
-  const payment = db.data.payments.find((p) => p.log_id === order.log_id)
-  if (payment && payment.state !== 'paid') {
-    payment.state = 'paid'
-    payment.pay_id = 'offline'
-    payment.paid_at = now
+  let payment = findPayment(db, order.log_id)
+  if (!payment) {
+    payment = paymentOfSeededOrder(order)
+    db.data.payments.push(payment)
   }
-  for (const line of order.goods) {
-    const g = findGoods(db, line.goods_id)
-    if (g && g.sale !== 'sold') g.sale = 'sold'
-  }
+  settlePayment(db, payment, 'offline')
   noteOrderEvent(db, order, 'offline_approved')
 }
 
