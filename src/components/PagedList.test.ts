@@ -73,4 +73,14 @@ describe('paged list loader', () => {
     api.request()
     expect(tickets.map((t) => t.page)).toEqual([1, 1])
   })
+
+  it.each([
+    ['加载中...', true],
+    ['', false],
+  ])('while a page loads, the loading text %j shows: %s', async (textLoading, shown) => {
+    const { wrapper, api } = setup({ textLoading })
+    api.reset()
+    await nextTick()
+    expect(wrapper.text().includes('加载中')).toBe(shown)
+  })
 })
