@@ -9,12 +9,12 @@ export interface Reply {
 export const BUSY_MSG = '服务器繁忙，请稍后重试'
 
 /** A success. `extra` holds the top-level fields some replies carry beside `data` (`count`, `reason`, ...). */
-export function ok<T>(data: T, msg = '', extra?: Record<string, unknown>): Reply & { data: T } {
-  return { ...extra, code: 1, msg, data }
+export function ok<T, X extends object = Record<never, never>>(data: T, msg = '', extra?: X): { code: number; msg: string; data: T } & X {
+  return { ...(extra as X), code: 1, msg, data }
 }
 
 /** A refusal the member sees as a toast; no `data`. */
-export function fail(msg: string, code = 0): Reply {
+export function fail(msg: string, code = 0): { code: number; msg: string } {
   return { code, msg }
 }
 

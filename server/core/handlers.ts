@@ -3,7 +3,7 @@ import { catalogueEntries, type EndpointKey } from '../../src/api/endpoints'
 import type { Db } from '../state/db'
 import type { MemberRecord } from '../state/members'
 import type { ServerDeps } from './deps'
-import type { Reply } from './envelope'
+import type { DataOf, ExtraOf } from '../../src/api/contract'
 import type { FieldReader } from './form'
 
 export type Auth = 'none' | 'optional' | 'member'
@@ -24,14 +24,17 @@ export interface MemberContext extends HandlerContext {
   member: MemberRecord
 }
 
-type Result = Reply | Promise<Reply>
+/** What a handler of `K` may answer: a refusal, or a success whose `data` and extra fields the contract names. */
+export type KeyReply<K extends EndpointKey> = { code: number; msg: string; data?: DataOf<K> } & Partial<ExtraOf<K>>
 
-export type HandlerSpec =
-  | { auth: 'member'; handle: (ctx: MemberContext) => Result }
-  | { auth: 'none' | 'optional'; handle: (ctx: HandlerContext) => Result }
+type Result<K extends EndpointKey> = KeyReply<K> | Promise<KeyReply<K>>
 
-/** A feature module's handlers, keyed by catalogue key. */
-export type HandlerTable = { readonly [K in EndpointKey]?: HandlerSpec }
+export type HandlerSpec<K extends EndpointKey = EndpointKey> =
+  | { auth: 'member'; handle: (ctx: MemberContext) => Result<K> }
+  | { auth: 'none' | 'optional'; handle: (ctx: HandlerContext) => Result<K> }
+
+/** A feature module's handlers, keyed by catalogue key and typed by the contract. */
+export type HandlerTable = { readonly [K in EndpointKey]?: HandlerSpec<K> }
 
 export function defineHandlers(table: HandlerTable): HandlerTable {
   return table

@@ -1,4 +1,6 @@
 import { setTransport } from '@/api/client'
+import { pathOf } from '@/api/call'
+import type { EndpointKey } from '@/api/endpoints'
 import { env } from '@/api/env'
 
 export type FakeReply = unknown | ((params: Record<string, string>) => unknown)
@@ -27,4 +29,14 @@ export function fakeServer(table: Record<string, FakeReply>): SentRequest[] {
     return { statusCode: 200, header: {}, data: await data }
   })
   return sent
+}
+
+/**
+ * `fakeServer` keyed by catalogue key instead of path, so a fixture names what it answers
+ * the way pages call it: `fakeCalls({ 'product.getGoodsDetails': { code: 1, data } })`.
+ */
+export function fakeCalls(table: Partial<Record<EndpointKey, FakeReply>>): SentRequest[] {
+  const byPath: Record<string, FakeReply> = {}
+  for (const [key, reply] of Object.entries(table)) byPath[pathOf(key as EndpointKey)] = reply
+  return fakeServer(byPath)
 }

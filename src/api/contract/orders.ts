@@ -1,0 +1,3 @@
+// Filled key by key; see ./index.ts for the shape of an entry.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface OrdersContract {}

@@ -1,0 +1,96 @@
+import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { msg } from '@/framework'
+import { PAGE_KEY } from '@/framework/lifecycle'
+import { call } from '@/api/call'
+import { isOk } from '@/api/client'
+import type { EndpointKey } from '@/api/endpoints'
+import type { DataOf, ParamsOf, ReplyOf } from '@/api/contract'
+
+/** How one run ended. Only `ok` carries the data; the others say why there is none. */
+export type Settled<K extends EndpointKey> =
+  /** code 1 */
+  | { status: 'ok'; data: DataOf<K>; reply: ReplyOf<K> }
+  /** a reply with another code; its `msg` has been shown unless `quiet` */
+  | { status: 'refused'; reply: ReplyOf<K> }
+  /** the server no longer knows the session; the API client has already handled it */
+  | { status: 'lost' }
+  /** no reply: network failure, time-out or a body without `code`; logged once here */
+  | { status: 'failed'; error: unknown }
+  /** not sent (a run was in flight) or answered after a newer run or after the page closed */
+  | { status: 'skipped' }
+
+export interface UseRequestOptions {
+  /**
+   * 'exclusive': a run while one is in flight is a no-op (a write; a second tap sends nothing).
+   * 'latest': a new run makes the answer of an older one stale (a read; a refresh wins).
+   * @default 'exclusive'
+   */
+  mode?: 'exclusive' | 'latest'
+  /** do not show the refusal's `msg` @default false */
+  quiet?: boolean
+  /** what the log line says failed @default the key */
+  label?: string
+}
+
+export interface RequestHandle<K extends EndpointKey> {
+  /** set from the start of a run until its answer lands */
+  busy: Ref<boolean>
+  /** the data of the last success */
+  data: ShallowRef<DataOf<K> | undefined>
+  /** what the last failed run ended with (refused / lost / failed); cleared by a success */
+  error: ShallowRef<Exclude<Settled<K>, { status: 'ok' | 'skipped' }> | undefined>
+  run(...args: keyof ParamsOf<K> extends never ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]): Promise<Settled<K>>
+}
+
+function isLost(res: unknown): boolean {
+  const r = res as { code?: unknown; data?: { code?: unknown } } | null | undefined
+  return Number(r?.code) === -201 || Number(r?.data?.code) === -201
+}
+
+/**
+ * The one way a page or component talks to the server: typed by the contract, with the busy
+ * flag, the refusal toast, one log line per failure, and answers dropped once they are stale
+ * (a newer run in 'latest' mode, or the page has been closed).
+ */
+export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOptions = {}): RequestHandle<K> {
+  const { mode = 'exclusive', quiet = false, label = key } = options
+  const busy = ref(false)
+  const data = shallowRef<DataOf<K>>()
+  const error = shallowRef<Exclude<Settled<K>, { status: 'ok' | 'skipped' }>>()
+  let generation = 0
+  let closed = false
+  if (getCurrentInstance()) {
+    // a page's components share its lifetime; outside a page the component's own unmount counts
+    const page = inject(PAGE_KEY, null)
+    if (page) page.hooks.unload.push(() => (closed = true))
+    else onUnmounted(() => (closed = true))
+  }
+
+  async function run(params?: ParamsOf<K>): Promise<Settled<K>> {
+    if (mode === 'exclusive' && busy.value) return { status: 'skipped' }
+    const mine = ++generation
+    busy.value = true
+    let settled: Settled<K>
+    try {
+      const reply = await (call as (k: K, p?: ParamsOf<K>) => Promise<ReplyOf<K>>)(key, params)
+      if (isOk(reply)) settled = { status: 'ok', data: reply.data as DataOf<K>, reply }
+      else if (isLost(reply)) settled = { status: 'lost' }
+      else settled = { status: 'refused', reply }
+    } catch (err) {
+      settled = { status: 'failed', error: err }
+    }
+    if (mine !== generation || closed) return { status: 'skipped' }
+    busy.value = false
+    if (settled.status === 'ok') {
+      data.value = settled.data
+      error.value = undefined
+    } else {
+      error.value = settled
+      if (settled.status === 'failed') console.warn(`${label} failed`, settled.error)
+      else if (settled.status === 'refused' && !quiet) msg(settled.reply.msg)
+    }
+    return settled
+  }
+
+  return { busy, data, error, run: run as RequestHandle<K>['run'] }
+}
