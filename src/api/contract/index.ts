@@ -1,8 +1,10 @@
 import type { EndpointKey } from '../endpoints'
-import type { AccountContract } from './account'
-import type { CatalogueContract } from './catalogue'
-import type { PurchaseContract } from './purchase'
-import type { OrdersContract } from './orders'
+import type { LoginContract } from './login'
+import type { ArticleContract } from './article'
+import type { InfoContract } from './info'
+import type { OrderContract } from './order'
+import type { ProductContract } from './product'
+import type { IndexGroupContract } from './index-group'
 
 /**
  * One entry of the contract: what the client sends, the `data` of a success and any
@@ -16,10 +18,11 @@ export interface Entry<P extends object = object, D = unknown, X extends object 
 
 /**
  * Every catalogue key → its params and its reply. The client's `call` and the server's
- * handler tables are both typed by it. One interface per area, merged here, so each area
- * grows its own file.
+ * handler tables are both typed by it. One interface per file, merged here: a file per
+ * catalogue group, and a file per feature area for the keys that area brought (auctions,
+ * consignment, wallet, messages, ...). A key lives in exactly one file.
  */
-export interface Contract extends AccountContract, CatalogueContract, PurchaseContract, OrdersContract {}
+export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract {}
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 

@@ -1,7 +1,7 @@
 import type { GoodsDetailData } from '../types'
 import type { Entry } from './index'
 
-/** Goods, categories, search, zones and the home page. */
-export interface CatalogueContract {
+/** The `product` group: goods, categories, search, cart and placing orders. */
+export interface ProductContract {
   'product.getGoodsDetails': Entry<{ id: number | string }, GoodsDetailData>
 }

@@ -1,7 +1,7 @@
 import type { UserInfoData } from '../types'
 import type { Entry } from './index'
 
-/** Login, registration, profile and the member's settings. */
-export interface AccountContract {
+/** The `info` group: profile, addresses, follows, the member's money and settings. */
+export interface InfoContract {
   'info.getUserInfo': Entry<Record<string, never>, UserInfoData>
 }

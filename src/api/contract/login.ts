@@ -1,0 +1,3 @@
+/** The `login` group. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LoginContract {}

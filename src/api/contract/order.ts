@@ -1,0 +1,3 @@
+/** The `order` group. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface OrderContract {}
