@@ -1,3 +1,4 @@
+import { shrinkPicture } from '@/platform/picture'
 import { env } from './env'
 import { UPLOAD_IMAGE_PATH } from './endpoints'
 import type { Envelope } from './types'
@@ -13,6 +14,8 @@ export interface UploadOptions {
   onProgress?: (percent: number) => void
   /** file name the server sees */
   name?: string
+  /** longest side a large photo is shrunk to before it is sent, px @default 1600 */
+  maxSide?: number
 }
 
 export interface UploadReply {
@@ -21,13 +24,17 @@ export interface UploadReply {
   data: Envelope<string> | string
 }
 
-/** One multipart POST of one picture to the upload endpoint, file in the field "img". */
-export function uploadImage(file: Blob, opts: UploadOptions = {}): Promise<UploadReply> {
+/**
+ * One multipart POST of one picture to the upload endpoint, file in the field "img". A large
+ * photo is shrunk first, so an ordinary phone photo never meets the server's size limit.
+ */
+export async function uploadImage(file: Blob, opts: UploadOptions = {}): Promise<UploadReply> {
+  const picture = await shrinkPicture(file, { maxSide: opts.maxSide })
   return new Promise((resolve, reject) => {
     const form = new FormData()
     for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v)
     const name = opts.name ?? (file instanceof File ? file.name : 'image.jpg')
-    form.append('img', file, name)
+    form.append('img', picture, name)
     const xhr = new XMLHttpRequest()
     xhr.open('POST', env.BASE_URL + UPLOAD_IMAGE_PATH)
     xhr.timeout = 60000
