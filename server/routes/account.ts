@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } from '../../src/api/types'
-import { defineHandlers, type HandlerContext } from '../core/handlers'
+import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import { nextId, type Db } from '../state/db'
 import { createSession, findMemberByMobile, profileOf, type MemberRecord } from '../state/members'

@@ -13,7 +13,7 @@ import type {
   SystemVersion,
 } from '../../src/api/types'
 import type { FastifyRequest } from 'fastify'
-import { defineHandlers, type HandlerContext } from '../core/handlers'
+import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { ok, Refusal } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
 import { toFen } from '../core/money'

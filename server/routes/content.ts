@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ArticleInfo, ArticleRow } from '../../src/api/types'
-import { defineHandlers } from '../core/handlers'
+import { defineHandlers } from '../kernel/handlers'
 import { Refusal, ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
 import { page } from '../core/paging'

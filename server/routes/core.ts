@@ -1,5 +1,5 @@
 import type { UserInfoData } from '../../src/api/types'
-import { defineHandlers } from '../core/handlers'
+import { defineHandlers } from '../kernel/handlers'
 import { ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
 import { profileOf } from '../state/members'

@@ -13,7 +13,7 @@ import type {
 } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
-import { defineHandlers, type MemberContext } from '../core/handlers'
+import { defineHandlers, type MemberContext } from '../kernel/handlers'
 import { fenText, toFen, type Fen } from '../core/money'
 import { defaultAddress, findAddress, orderAddress, regionLine } from '../state/addresses'
 import type { CartEntry } from '../state/cart'
