@@ -5,7 +5,7 @@ import { api } from '@/api/endpoints'
 import type { OrderRow } from '@/api/types'
 import { loadKefu } from '@/components/KefuPopup.vue'
 import type ConfirmModal from '@/components/ConfirmModal.vue'
-import { afterSaleUrl, logisticsUrl, payUrl, type OrderAction } from '@/common/orderStatus'
+import { afterSaleUrl, logisticsUrl, payUrl, type OrderAction } from '@/domain/order/orderStatus'
 
 /** Closes the soft keyboard by leaving the field that has it. */
 export function hideKeyboard(): void {
