@@ -1,3 +1,8 @@
+import type { PayId, PayOrderInfo } from '../types'
+import type { Entry } from './entry'
+
 /** The `order` group. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrderContract {}
+export interface OrderContract {
+  /** pays the record `log_id`; online kinds answer the provider's order info in `pay` */
+  'order.saveOrderPay': Entry<{ pay_pass: string; log_id: number | string; pay_id: PayId }, null, { pay: PayOrderInfo }>
+}
