@@ -1,7 +1,11 @@
 import type { BankAccount, OrderGoodsLine, OrderStatusText } from '../../src/api/types'
-import { registerSeed } from './db'
+import { registerSeed, type Db } from './db'
 import './goods'
 import { seedOrders, seedPayments } from './seed/orders'
+import type { PaymentRecord } from './payments'
+
+// payment records have their own module; these names stay importable from here
+export { PAYMENT_ID_START, findPayment, onPaymentSettled, settlePayment, type PaymentKind, type PaymentRecord, type SettleHandler } from './payments'
 
 /** A purchase order as the operator keeps it (amounts as decimal texts, exact). */
 export interface OrderRecord {
@@ -45,27 +49,6 @@ export interface OrderRecord {
   finished_at?: number
 }
 
-/** What a payment record pays for when it is settled. */
-export type PaymentKind = 'order' | 'crowd' | 'lot_deposit' | 'seller_deposit' | 'appraisal_post' | 'appraisal_offline'
-
-export interface PaymentRecord {
-  log_id: number
-  uid: number
-  kind: PaymentKind
-  amount: string
-  order_id?: number
-  order_sn?: string
-  /** the lot, crowd offer or appraisal the record belongs to */
-  ref_id?: number
-  state: 'unpaid' | 'paid' | 'offline_claimed'
-  pay_id?: 'alipay' | 'wxpay' | 'offline'
-  /** the provider the last order info was issued for; its notification must name the same */
-  requested_pay_id?: 'alipay' | 'wxpay'
-  /** ms */
-  created_at: number
-  paid_at?: number
-}
-
 declare module './db' {
   interface StateData {
     orders: OrderRecord[]
@@ -82,33 +65,11 @@ registerSeed('bank_accounts', () => [
   { bank_user: '杭州朗禾珍屿文化艺术有限公司', bank_name: '招商银行杭州文三路支行', bank_card: '5710 8866 2210 0088' },
 ])
 
-export function findPayment(db: import('./db').Db, logId: unknown): PaymentRecord | undefined {
-  const n = Number(logId)
-  return Number.isInteger(n) ? db.data.payments.find((p) => p.log_id === n) : undefined
-}
-
-export function findOrder(db: import('./db').Db, orderId: unknown): OrderRecord | undefined {
+export function findOrder(db: Db, orderId: unknown): OrderRecord | undefined {
   const n = Number(orderId)
   return Number.isInteger(n) ? db.data.orders.find((o) => o.order_id === n) : undefined
 }
 
-/** Ids from nextId(db, 'orders' | 'payments', ID_START) stay clear of seeded ones. */
+/** Ids from nextId(db, 'orders', ORDER_ID_START) stay clear of seeded ones. */
 export const ORDER_ID_START = 5000
-export const PAYMENT_ID_START = 8000
 
-/** What settles a kind of payment record; each feature registers its own. */
-export type SettleHandler = (db: import('./db').Db, record: PaymentRecord) => void
-const settlers = new Map<PaymentKind, SettleHandler>()
-
-export function onPaymentSettled(kind: PaymentKind, fn: SettleHandler): void {
-  settlers.set(kind, fn)
-}
-
-/** Marks the record paid and applies its effect (as the provider's notification would). */
-export function settlePayment(db: import('./db').Db, record: PaymentRecord, payId: PaymentRecord['pay_id']): void {
-  record.state = 'paid'
-  record.pay_id = payId
-  record.paid_at = db.now()
-  settlers.get(record.kind)?.(db, record)
-  db.changed()
-}
