@@ -12,8 +12,7 @@ import { sandboxModules } from './sandbox'
 import type { SandboxModule } from './sandbox/registry'
 import { registerSandbox } from './sandbox/registry'
 import { Db } from './state/db'
-import './state/members'
-import './state/settings'
+import './demo'
 
 export interface BuildOptions {
   /** where state.json and uploads/ live; memory only (fresh demo data) when absent */

@@ -3,7 +3,6 @@ import { defineHandlers } from '../kernel/handlers'
 import { ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
 import { profileOf } from '../state/members'
-import '../state/settings'
 
 export const coreHandlers = defineHandlers({
   'index.getBannerList': {

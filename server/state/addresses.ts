@@ -1,34 +1,8 @@
 import type { AddressDetail, AddressRow, OrderAddress } from '../../src/api/types'
 import { registerSeed, type Db } from './db'
-import './members'
 import { regionNames } from './regions'
-
-/** A delivery address as the operator keeps it: region codes plus their names. */
-export interface AddressRecord {
-  id: number
-  uid: number
-  name: string
-  mobile: string
-  /** standard administrative codes */
-  province: string
-  city: string
-  district: string
-  province_text: string
-  city_text: string
-  district_text: string
-  address: string
-  /** exactly one default per member while the member has any address */
-  is_default: 0 | 1
-  postal_code: string
-  /** ms */
-  created_at: number
-}
-
-declare module './db' {
-  interface StateData {
-    addresses: AddressRecord[]
-  }
-}
+import type { AddressRecord } from './schema'
+export type { AddressRecord } from './schema'
 
 /** Ids from nextId(db, 'addresses', ADDRESS_ID_START) stay clear of seeded ones. */
 export const ADDRESS_ID_START = 3000

@@ -1,17 +1,7 @@
 import { createHash } from 'node:crypto'
 import { registerSeed } from './db'
-
-/** The app version the operator offers, and the update package that brings it. */
-export interface AppVersionState {
-  version: string
-  notes: string
-}
-
-declare module './db' {
-  interface StateData {
-    app_version: AppVersionState
-  }
-}
+import type { AppVersionState } from './schema'
+export type { AppVersionState } from './schema'
 
 // above the installed "1.0", and a version that only a numeric comparison ranks correctly
 export const DEMO_VERSION = '1.0.10'

@@ -1,25 +1,7 @@
 import { Refusal } from '../core/envelope'
 import { nextId, registerSeed, type Db } from './db'
 import { isBuyable, type GoodsRecord } from './goods'
-
-/** One piece in a member's cart (quantities are always 1: each piece is unique). */
-export interface CartEntry {
-  cart_id: number
-  uid: number
-  goods_id: number
-  goods_number: number
-  attrs: string
-  /** 1 added to the cart, 2 "立即付款" */
-  buy_type: number
-  /** ms */
-  addtime: number
-}
-
-declare module './db' {
-  interface StateData {
-    carts: CartEntry[]
-  }
-}
+export type { CartEntry } from './schema'
 
 registerSeed('carts', () => [])
 

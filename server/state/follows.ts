@@ -1,23 +1,9 @@
 import { registerSeed, type Db } from './db'
-import './goods'
+import type { FollowRecord } from './schema'
+export type { FollowRecord } from './schema'
 
 /** The follow type of goods (the only kind the app follows). */
 export const FOLLOW_GOODS = 3
-
-/** A member following an item; for goods `follow_id` is the goods id. */
-export interface FollowRecord {
-  uid: number
-  type: number
-  follow_id: number
-  /** ms */
-  addtime: number
-}
-
-declare module './db' {
-  interface StateData {
-    follows: FollowRecord[]
-  }
-}
 
 registerSeed('follows', (ctx) => {
   // the first demo member already keeps a few favourites

@@ -3,8 +3,9 @@ import { Refusal } from '../core/envelope'
 import { registerSeed, type Db } from './db'
 import type { GoodsRecord } from './goods'
 import { S, noteOrderEvent, timeText } from './order-flow'
-import './orders'
 import type { OrderRecord } from './orders'
+import type { ShipmentEvent, ShipmentRecord } from './schema'
+export type { ShipmentEvent, ShipmentRecord } from './schema'
 
 /** A courier the operator ships with; `prefix` starts its waybill numbers. */
 export interface Courier extends CourierOption {
@@ -24,30 +25,6 @@ export const COURIERS: readonly Courier[] = [
 export function findCourier(value: unknown): Courier | undefined {
   const n = Number(value)
   return COURIERS.find((c) => c.value === n || c.text === String(value))
-}
-
-/** A tracking event and when it happens; events in the future are not shown yet. */
-export interface ShipmentEvent {
-  context: string
-  /** ms */
-  at: number
-}
-
-export interface ShipmentRecord {
-  order_id: number
-  ship_id: number
-  shipping_name: string
-  express_sn: string
-  /** ms */
-  shipped_at: number
-  /** in the order they happen */
-  events: ShipmentEvent[]
-}
-
-declare module './db' {
-  interface StateData {
-    shipments: ShipmentRecord[]
-  }
 }
 
 const HOUR = 3600_000

@@ -1,25 +1,6 @@
 import type { Db } from './db'
-
-/** What a payment record pays for when it is settled. */
-export type PaymentKind = 'order' | 'crowd' | 'lot_deposit' | 'seller_deposit' | 'appraisal_post' | 'appraisal_offline'
-
-export interface PaymentRecord {
-  log_id: number
-  uid: number
-  kind: PaymentKind
-  amount: string
-  order_id?: number
-  order_sn?: string
-  /** the lot, crowd offer or appraisal the record belongs to */
-  ref_id?: number
-  state: 'unpaid' | 'paid' | 'offline_claimed'
-  pay_id?: 'alipay' | 'wxpay' | 'offline'
-  /** the provider the last order info was issued for; its notification must name the same */
-  requested_pay_id?: 'alipay' | 'wxpay'
-  /** ms */
-  created_at: number
-  paid_at?: number
-}
+import type { PaymentKind, PaymentRecord } from './schema'
+export type { PaymentKind, PaymentRecord } from './schema'
 
 /** Ids from nextId(db, 'payments', PAYMENT_ID_START) stay clear of seeded ones. */
 export const PAYMENT_ID_START = 8000
