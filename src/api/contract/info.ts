@@ -13,7 +13,8 @@ import type {
 } from '../types'
 import type { Entry } from './entry'
 
-type None = Record<string, never>
+// keyof must be never, so the params may be left out
+type None = Record<never, never>
 type Id = number | string
 
 /** The `info` group: profile, addresses, follows, the member's money and settings. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
 import { fakeServer } from '../../../tests/support/fakeServer'
@@ -8,11 +9,11 @@ import { IMG_URL } from '@/api/env'
 import { getStorageSync, setStorageSync, hasStorageKey } from '@/platform/storage'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => {}) }))
 const shared = vi.hoisted(() => ({ share: vi.fn(async () => ({})) }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 vi.mock('@/platform/clipboard', () => clip)
 vi.mock('@/platform/share', () => shared)
 // the page table bundles the no-network screen, which imports the framework back: a stand-in

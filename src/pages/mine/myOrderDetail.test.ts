@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
@@ -6,9 +7,9 @@ import { setTransport } from '@/api/client'
 import type { OrderDetail, RefundInfo } from '@/api/types'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 // the page table bundles the no-network screen, which imports the framework back: a stand-in
 // keeps that circle from handing the pages the unmocked stack
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
