@@ -208,7 +208,7 @@ const LOOKS: Record<Motif, readonly string[]> = {
 
 /** A small deterministic spread of numbers, so the same seed always gives the same catalogue. */
 function spread(id: number, modulo: number): number {
-  return (id * 2654435761) % 2 ** 32 % modulo
+  return ((id * 2654435761) % 2 ** 32) % modulo
 }
 
 function motifOf(subId: number): Motif {

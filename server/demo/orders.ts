@@ -1,6 +1,7 @@
 import type { OrderGoodsLine, OrderStatusText, RefundKind } from '../../src/api/types'
 import { fenText, toFen } from '../core/money'
 import { registerSeed } from '../state/db'
+import { findCourier, shipmentFor } from '../state/logistics'
 import type { GoodsRecord, MemberRecord, OrderRecord, PaymentRecord, RefundRecord } from '../state/schema'
 
 /**
@@ -169,8 +170,7 @@ const PAY_IDS: Record<number, PaymentRecord['pay_id']> = { 1: 'alipay', 2: 'wxpa
 
 /** The payment record behind a seeded order, in the state its order implies. */
 function paymentOfSeededOrder(order: OrderRecord): PaymentRecord {
-  const state: PaymentRecord['state'] =
-    order.status === '待审核' ? 'offline_claimed' : order.paid_at !== undefined ? 'paid' : 'unpaid'
+  const state: PaymentRecord['state'] = order.status === '待审核' ? 'offline_claimed' : order.paid_at !== undefined ? 'paid' : 'unpaid'
   return {
     log_id: order.log_id,
     uid: order.uid,
@@ -277,3 +277,12 @@ registerSeed('bank_accounts', () => [
   { bank_user: '杭州朗禾珍屿文化艺术有限公司', bank_name: '中国工商银行杭州西湖支行', bank_card: '6222 0212 0800 1234 567' },
   { bank_user: '杭州朗禾珍屿文化艺术有限公司', bank_name: '招商银行杭州文三路支行', bank_card: '5710 8866 2210 0088' },
 ])
+
+// the seeded shipped orders carry their courier and waybill; their traces follow from them
+registerSeed('shipments', (ctx) => {
+  const orders = ctx.get('orders')
+  const goods = ctx.get('goods')
+  return orders
+    .filter((o) => o.shipped_at !== undefined && o.express_sn !== '')
+    .map((o) => shipmentFor(goods, o, findCourier(o.shipping_name), o.shipped_at as number))
+})

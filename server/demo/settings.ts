@@ -1,4 +1,5 @@
 import { registerSeed } from '../state/db'
+import { DEMO_VERSION } from '../state/appVersion'
 import { artPath } from './art'
 
 registerSeed('settings', () => ({
@@ -32,3 +33,5 @@ registerSeed('banners', () => [
     ],
   },
 ])
+
+registerSeed('app_version', () => ({ version: DEMO_VERSION, notes: '优化商品详情与搜索体验，修复已知问题。' }))

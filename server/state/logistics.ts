@@ -1,6 +1,6 @@
 import type { CourierOption, LogisticsEvent } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { registerSeed, type Db } from './db'
+import type { Db } from './db'
 import type { GoodsRecord } from './goods'
 import { S, noteOrderEvent, timeText } from './order-flow'
 import type { OrderRecord } from './orders'
@@ -55,7 +55,7 @@ export function planTrace(courier: string, from: string, to: string, shippedAt: 
   ]
 }
 
-function shipmentFor(goods: readonly GoodsRecord[], order: OrderRecord, courier: Courier | undefined, shippedAt: number): ShipmentRecord {
+export function shipmentFor(goods: readonly GoodsRecord[], order: OrderRecord, courier: Courier | undefined, shippedAt: number): ShipmentRecord {
   const name = courier?.text ?? order.shipping_name
   return {
     order_id: order.order_id,
@@ -68,13 +68,6 @@ function shipmentFor(goods: readonly GoodsRecord[], order: OrderRecord, courier:
 }
 
 // seeded orders that were shipped carry their trace from the start
-registerSeed('shipments', (ctx) => {
-  const orders = ctx.get('orders')
-  const goods = ctx.get('goods')
-  return orders
-    .filter((o) => o.shipped_at !== undefined && o.express_sn !== '')
-    .map((o) => shipmentFor(goods, o, findCourier(o.shipping_name), o.shipped_at as number))
-})
 
 /** A waybill number in the courier's own pattern. */
 export function waybillFor(courier: Courier, seed: number): string {
