@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { UserProfile } from '../../src/api/types'
-import { registerSeed, type Db } from './db'
+import { Refusal } from '../core/envelope'
+import { nextId, registerSeed, type Db } from './db'
 import type { MemberRecord, SessionRecord } from './schema'
 export type { MemberRecord, SessionRecord } from './schema'
 
@@ -63,4 +64,74 @@ export function profileOf(member: MemberRecord, token = ''): UserProfile {
     promise_money: member.promise_money,
     user_token: token,
   }
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** The member an invitation code names; a typed code nobody has is refused, not dropped. */
+export function inviterCode(db: Db, typed: string): string {
+  const code = typed.trim().toUpperCase()
+  if (code === '') return ''
+  if (!db.data.members.some((m) => m.invitation_code === code)) throw new Refusal('邀请码不存在，请核对后重新填写')
+  return code
+}
+
+function newInvitationCode(db: Db): string {
+  for (;;) {
+    let code = 'LH'
+    for (let i = 0; i < 4; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+    if (!db.data.members.some((m) => m.invitation_code === code)) return code
+  }
+}
+
+export interface NewMember {
+  mobile: string
+  password_hash: string
+  parent_code: string
+  nickname?: string
+  head_img?: string
+  sex?: number
+  openid?: string
+}
+
+export function createMember(db: Db, m: NewMember): MemberRecord {
+  const name = m.nickname?.trim() || `藏友${m.mobile.slice(-4)}`
+  const member: MemberRecord = {
+    uid: nextId(db, 'members', 1001),
+    user_name: name,
+    user_nickname: name,
+    head_img: m.head_img ?? '',
+    mobile: m.mobile,
+    sex: m.sex ?? 0,
+    age: '',
+    birthday: '',
+    address: '',
+    user_wechat: '',
+    user_money: '0.00',
+    score: 0,
+    invitation_code: newInvitationCode(db),
+    parent_code: m.parent_code,
+    staff_code: '',
+    staff_name: '',
+    is_promise_money: 0,
+    promise_money: '0.00',
+    password_hash: m.password_hash,
+    wx_openids: m.openid ? [m.openid] : [],
+    created_at: db.now(),
+  }
+  db.data.members.push(member)
+  db.changed()
+  return member
+}
+
+/** Ends the member's sessions, all but `keep`: a new password must lock out whoever knew the old one. */
+export function endOtherSessions(db: Db, uid: number, keep = ''): void {
+  for (const [token, session] of Object.entries(db.data.sessions)) {
+    if (session.member_id === uid && token !== keep) delete db.data.sessions[token]
+  }
+  db.changed()
+}
+
+export function memberOfOpenid(db: Db, openid: string): MemberRecord | undefined {
+  return db.data.members.find((m) => m.wx_openids.includes(openid))
 }
