@@ -3,7 +3,7 @@ import { isOk } from '@/api/client'
 import type { ParamsOf } from '@/api/contract'
 import type { GoodsRow } from '@/api/types'
 import { usePageEvent } from '@/framework'
-import { usePagedRows } from '@/components/use-paged-rows'
+import { usePagedRows } from './use-paged-rows'
 
 /** The catalogue keys that answer a page of goods rows. */
 export type GoodsListKey = 'product.getGoodsList' | 'index.getRecommendGoodsList'
