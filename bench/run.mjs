@@ -2,7 +2,8 @@
 /**
  * Runs the performance benches (`npm run bench`): builds the app and the floor page, starts the
  * operator server with fresh demo data and a small static server for the floor, then runs each
- * bench against both under the same throttling. Figures go to bench/results/ (not committed).
+ * bench against both under the same throttling, then the write throughput (writes.mjs). Figures go
+ * to bench/results/ (not committed).
  *
  *   node bench/run.mjs [--runs N]      (default 5 cold loads per page)
  */
@@ -20,6 +21,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium } from '@playwright/test'
 import homeBench from './home.mjs'
+import writesBench from './writes.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const argRuns = process.argv.indexOf('--runs')
@@ -168,6 +170,13 @@ try {
     if (!result.verdict.pass) process.exitCode = 1
   } finally {
     await browser.close()
+  }
+
+  // acknowledged writes per second with the state on disk (a server of its own)
+  for (const clients of [1, 16]) {
+    const writes = await writesBench({ clients })
+    console.log(`writes, ${clients} client(s): ${writes.writesPerSecond}/s, p50 ${writes.replyMs.p50} ms, p95 ${writes.replyMs.p95} ms`)
+    writeFileSync(join(root, 'bench/results', `writes-${clients}-latest.json`), JSON.stringify(writes, null, 2))
   }
 } finally {
   serverProcess?.kill()
