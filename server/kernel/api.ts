@@ -53,6 +53,14 @@ async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps):
   }
 }
 
+/**
+ * The reply once what the request changed is on disk: a member is never told of a payment or
+ * an order that a crash could lose. Cheap when nothing changed (the save compares with the file).
+ */
+export async function durable(deps: ServerDeps, result: Reply): Promise<Reply> {
+  return (await deps.db.save()) ? result : fail(BUSY_MSG)
+}
+
 /** Every catalogue path at /api/<path>, GET and POST, served by the handler tables. */
 export function registerApi(app: FastifyInstance, deps: ServerDeps, tables: readonly HandlerTable[]): void {
   const registry = buildRegistry(tables)
@@ -62,9 +70,7 @@ export function registerApi(app: FastifyInstance, deps: ServerDeps, tables: read
       url: `/api/${entry.path}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const result = await answer(entry, req, deps)
-        // cheap when nothing changed: the save compares with what is on disk
-        deps.db.changed()
-        return reply.send(result)
+        return reply.send(await durable(deps, result))
       },
     })
   }

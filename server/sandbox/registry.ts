@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../state/db'
 import type { ServerDeps } from '../kernel/deps'
+import { durable } from '../kernel/api'
 import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
 import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf, type FieldReader } from '../core/form'
 import { escapeHtml, isLoopback } from '../core/http'
@@ -43,9 +44,7 @@ function consolePage(modules: readonly SandboxModule[]): string {
       const items = (m.actions ?? [])
         .map((a) => {
           const url = `/sandbox/${a.path}`
-          const inputs = (a.fields ?? [])
-            .map((f) => `<label>${escapeHtml(f)} <input name="${escapeHtml(f)}"></label>`)
-            .join(' ')
+          const inputs = (a.fields ?? []).map((f) => `<label>${escapeHtml(f)} <input name="${escapeHtml(f)}"></label>`).join(' ')
           return (
             `<li><form method="${a.method.toLowerCase()}" action="${escapeHtml(url)}">` +
             `<b>${escapeHtml(a.title)}</b> <code>${a.method} ${escapeHtml(url)}</code> ${inputs} <button>执行</button></form></li>`
@@ -103,8 +102,7 @@ export function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules:
                   result = fail(BUSY_MSG)
                 }
               }
-              deps.db.changed()
-              return reply.send(result)
+              return reply.send(await durable(deps, result))
             },
           })
         }

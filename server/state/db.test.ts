@@ -9,6 +9,7 @@ import { call, sessionFor } from '../testing'
 import { Db, nextId } from './db'
 import { demoSettings } from '../demo/demo-settings'
 import { encodeState } from './persist'
+import { BUSY_MSG } from '../core/envelope'
 
 let dir: string
 let file: string
@@ -45,6 +46,39 @@ describe('state on disk', () => {
     sessionFor(app, '13800000002')
     await call(app, api.index.isShowAuction)
     await vi.waitFor(async () => expect(JSON.parse(await readFile(file, 'utf8')).data.sessions).not.toEqual({}), { timeout: 2000 })
+    await app.close()
+  })
+
+  it('answers a change only once it is on disk, file and folder synced', async () => {
+    const open = vi.spyOn(fsp, 'open')
+    const app = buildApp({ dataDir: dir })
+    const before = app.deps.db.data.goods[0]!.views
+    const res = await call(app, api.product.addGoodsViews, { goods_id: '1' })
+    expect(res).toMatchObject({ code: 1, data: { views: before + 1 } })
+    // read at once: a crash now must not lose what the member was told
+    expect(JSON.parse(await readFile(file, 'utf8')).data.goods[0].views).toBe(before + 1)
+    expect(open.mock.calls.some(([p, flags]) => p === dir && flags === 'r')).toBe(true)
+    await app.close()
+  })
+
+  it('requests that arrive together share a save, and every one of them is on disk', async () => {
+    const app = buildApp({ dataDir: dir })
+    await call(app, api.product.addGoodsViews, { goods_id: '2' })
+    const rename = vi.spyOn(fsp, 'rename')
+    const before = app.deps.db.data.goods[1]!.views
+    const replies = await Promise.all(Array.from({ length: 30 }, () => call(app, api.product.addGoodsViews, { goods_id: '2' })))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    expect(rename.mock.calls.length).toBeGreaterThan(0)
+    expect(rename.mock.calls.length).toBeLessThan(30)
+    expect(JSON.parse(await readFile(file, 'utf8')).data.goods[1].views).toBe(before + 30)
+    await app.close()
+  })
+
+  it('a change it could not save is not acknowledged', async () => {
+    const app = buildApp({ dataDir: dir })
+    vi.spyOn(fsp, 'rename').mockRejectedValueOnce(Object.assign(new Error('disk full'), { code: 'ENOSPC' }))
+    expect(await call(app, api.product.addGoodsViews, { goods_id: '3' })).toMatchObject({ code: 0, msg: BUSY_MSG })
+    expect(await call(app, api.product.addGoodsViews, { goods_id: '3' })).toMatchObject({ code: 1 })
     await app.close()
   })
 

@@ -56,9 +56,9 @@ export interface DbOptions {
   /** where the state is saved; memory only when absent */
   file?: string
   now: () => number
-  /** coalesce saves over this many ms @default 200 */
+  /** changes made outside a request (no `save()` awaited) are saved after this many ms @default 200 */
   debounceMs?: number
-  /** a save that failed (the data stays in memory; the next change retries) */
+  /** a save that failed (the data stays in memory; the next save retries) */
   onSaveError?: (err: unknown) => void
 }
 
@@ -69,7 +69,10 @@ export class Db {
   private readonly debounceMs: number
   private readonly onSaveError: (err: unknown) => void
   private timer: NodeJS.Timeout | undefined
-  private queue: Promise<void> = Promise.resolve()
+  /** the write on disk right now */
+  private writing: Promise<boolean> | undefined
+  /** the one write every save asked for while `writing` runs (group commit) */
+  private queued: Promise<boolean> | undefined
   private savedText: string | undefined
 
   constructor(opts: DbOptions) {
@@ -89,30 +92,56 @@ export class Db {
     this.changed()
   }
 
-  /** Something may have changed: save soon. Cheap to call after every request. */
+  /** Something may have changed outside a request: save soon. Requests await `save()` instead. */
   changed(): void {
     if (!this.file || this.timer) return
-    this.timer = setTimeout(() => void this.flush(), this.debounceMs)
+    this.timer = setTimeout(() => void this.save(), this.debounceMs)
     this.timer.unref()
   }
 
-  /** Saves now when the data differs from the file; resolves when written. */
-  flush(): Promise<void> {
+  /**
+   * Resolves once the data as it stands now is on disk (true) or the write failed (false).
+   * Saves asked for while a write runs share the next one, so a burst of requests costs two
+   * writes, not one each.
+   */
+  save(): Promise<boolean> {
+    if (!this.file) return Promise.resolve(true)
     if (this.timer) clearTimeout(this.timer)
     this.timer = undefined
-    const file = this.file
-    if (!file) return Promise.resolve()
-    this.queue = this.queue.then(async () => {
-      const text = encodeState(this.data)
-      if (text === this.savedText) return
-      try {
-        await writeFileAtomic(file, text)
-        this.savedText = text
-      } catch (err) {
-        this.onSaveError(err)
-      }
+    if (this.queued) return this.queued
+    if (!this.writing) return this.write()
+    this.queued = this.writing.then(() => {
+      this.queued = undefined
+      return this.write()
     })
-    return this.queue
+    return this.queued
+  }
+
+  /** Writes a snapshot taken now, when it differs from the file. */
+  private write(): Promise<boolean> {
+    const file = this.file as string
+    const text = encodeState(this.data)
+    if (text === this.savedText) return this.writing ?? Promise.resolve(true)
+    const run = writeFileAtomic(file, text).then(
+      () => {
+        this.savedText = text
+        return true
+      },
+      (err: unknown) => {
+        this.onSaveError(err)
+        return false
+      },
+    )
+    this.writing = run
+    void run.then(() => {
+      if (this.writing === run) this.writing = undefined
+    })
+    return run
+  }
+
+  /** Saves now; resolves when written (or failed, reported to `onSaveError`). */
+  async flush(): Promise<void> {
+    await this.save()
   }
 
   close(): Promise<void> {

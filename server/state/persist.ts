@@ -1,4 +1,5 @@
 import { promises as fsp } from 'node:fs'
+import type { FileHandle } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
@@ -8,6 +9,7 @@ const FORMAT_VERSION = 1
 /**
  * Replaces `file` with `text` so that a reader (or a crash) sees the old file or the new one,
  * never half of one: the text goes to a temporary file in the same folder, then a rename.
+ * Resolves once file and folder are synced, so a crash right after keeps the new text.
  */
 export async function writeFileAtomic(file: string, text: string | Buffer): Promise<void> {
   const dir = path.dirname(file)
@@ -26,6 +28,22 @@ export async function writeFileAtomic(file: string, text: string | Buffer): Prom
   } catch (err) {
     await fsp.rm(tmp, { force: true })
     throw err
+  }
+  await syncFolder(dir)
+}
+
+/** The rename is durable only once the folder's entry is on disk too. */
+async function syncFolder(dir: string): Promise<void> {
+  let fh: FileHandle | undefined
+  try {
+    fh = await fsp.open(dir, 'r')
+    await fh.sync()
+  } catch (err) {
+    // some systems (Windows) cannot open or sync a folder; the file itself is synced
+    const code = (err as NodeJS.ErrnoException).code
+    if (code !== 'EISDIR' && code !== 'EPERM' && code !== 'EINVAL' && code !== 'EACCES') throw err
+  } finally {
+    await fh?.close()
   }
 }
 
