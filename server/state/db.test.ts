@@ -149,4 +149,25 @@ describe('state on disk', () => {
     // and leaves it where it is for the operator to look at
     expect(await readFile(file, 'utf8')).toBe(text)
   })
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test damages the records at will
+  type Loose = Record<string, any>
+  it.each([
+    ['a member without a mobile', (d: Loose) => delete d.members[0].mobile, /members\.0\.mobile/],
+    ['members as a record', (d: Loose) => (d.members = { 1001: d.members[0] }), /members: /],
+    [
+      'a session naming its member by text',
+      (d: Loose) => (d.sessions = { ['a'.repeat(64)]: { member_id: '1001', created_at: 0 } }),
+      /sessions\.a{64}\.member_id/,
+    ],
+    ['a payment of an unknown state', (d: Loose) => (d.payments[0].state = 'settled'), /payments\.0\.state/],
+  ])('refuses a state file of the wrong shape, naming the field: %s', async (_label, damage, message) => {
+    const good = new Db({ now: () => 0 })
+    const data = JSON.parse(JSON.stringify(good.data)) as Loose
+    damage(data)
+    const text = encodeState(data)
+    await writeFile(file, text)
+    expect(() => buildApp({ dataDir: dir })).toThrow(message)
+    expect(await readFile(file, 'utf8')).toBe(text)
+  })
 })

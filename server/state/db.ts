@@ -1,5 +1,6 @@
 import { encodeState, readStateFile, writeFileAtomic } from './persist'
 import type { StateSchema } from './schema'
+import { shapeProblems } from './stored-shape'
 
 /**
  * The operator's data: the slices listed in schema.ts plus the id counters. A feature may also
@@ -31,6 +32,22 @@ export function registerSeed<K extends SliceKey>(key: K, seed: (ctx: SeedContext
 }
 
 registerSeed('seq', () => ({}))
+
+/** A rule the stored state must keep; returns what is wrong, each as one short line. */
+export type StateCheck = (data: StateData) => string[]
+const checks: StateCheck[] = []
+
+/** Declares a rule a saved state must keep to be loaded (its shape, no piece sold twice …). */
+export function registerCheck(check: StateCheck): void {
+  checks.push(check)
+}
+
+/** What is wrong with a state, as lines for the operator; empty when it may be used. */
+export function stateProblems(data: StateData): string[] {
+  const shape = shapeProblems(data as unknown as Record<string, unknown>)
+  // the rules read the records, so they run only on a state of the right shape
+  return shape.length > 0 ? shape : checks.flatMap((check) => check(data))
+}
 
 /** Every registered slice; slices already in `existing` are kept as they are. */
 export function seedState(now: number, existing?: Record<string, unknown>): StateData {
@@ -83,7 +100,16 @@ export class Db {
     const saved = this.file ? readStateFile(this.file) : undefined
     // a slice added since the file was written starts from its seed
     this.data = seedState(this.now(), saved)
-    if (saved) this.savedText = encodeState(this.data)
+    if (saved) {
+      // refused before anything is written: the file stays as it is for the operator
+      const problems = stateProblems(this.data)
+      if (problems.length > 0) {
+        const shown = problems.slice(0, 10).map((p) => `  - ${p}`)
+        if (problems.length > 10) shown.push(`  … and ${problems.length - 10} more`)
+        throw new Error(`${this.file} cannot be used:\n${shown.join('\n')}\nmend it or move it away to start from the demo data`)
+      }
+      this.savedText = encodeState(this.data)
+    }
   }
 
   /** Back to the demo data (sessions included). */

@@ -45,6 +45,8 @@ export interface SessionRecord {
   member_id: number
   /** ms */
   created_at: number
+  /** ms; the last request made with it (absent in older files: `created_at`) */
+  last_used?: number
 }
 
 export interface SettingsState {

@@ -1,0 +1,289 @@
+import { z } from 'zod'
+import type {
+  AddressRecord,
+  AppVersionState,
+  ArticleRecord,
+  CartEntry,
+  CategoryRecord,
+  FollowRecord,
+  GoodsRecord,
+  MemberRecord,
+  OrderRecord,
+  PaymentRecord,
+  RefundRecord,
+  SearchState,
+  SessionRecord,
+  SettingsState,
+  ShipmentRecord,
+  SmsCodeRecord,
+  StateSchema,
+} from './schema'
+import type { BankAccount, BannerRecord, OrderGoodsLine } from '../../src/api/types'
+
+/**
+ * The shape of every stored record, checked when a state file is loaded: a file that parses
+ * but holds, say, members without a mobile would otherwise start a server that fails on every
+ * login. Each schema is typed by its record, so a field added to schema.ts must be added here.
+ * A module with a slice of its own declares it with `registerShape`.
+ */
+
+const str = z.string()
+const num = z.number().finite()
+const int = z.number().int()
+const ms = z.number().int()
+const numOrText = z.union([num, str])
+const flag = z.union([z.literal(0), z.literal(1)])
+/** what the ORDER_STATUS texts and a few other closed sets are; checked as text */
+const statusText = str as z.ZodType<OrderRecord['status']>
+
+const member: z.ZodType<MemberRecord> = z.object({
+  uid: int,
+  user_name: str,
+  user_nickname: str,
+  head_img: str,
+  mobile: str,
+  sex: num,
+  age: numOrText,
+  birthday: str,
+  address: str,
+  user_wechat: str,
+  user_money: str,
+  score: numOrText,
+  invitation_code: str,
+  parent_code: str,
+  staff_code: str,
+  staff_name: str,
+  is_promise_money: numOrText,
+  promise_money: str,
+  password_hash: str,
+  wx_openids: z.array(str),
+  created_at: ms,
+})
+
+const session: z.ZodType<SessionRecord> = z.object({ member_id: int, created_at: ms, last_used: ms.optional() })
+
+const settings: z.ZodType<SettingsState> = z.object({
+  system_conf: z.object({
+    qr_kefu: str,
+    phone: str,
+    pay_qrcode: str,
+    is_outline_pay: numOrText,
+    min_xiaobao: str,
+    xiaobao_explain: str,
+    sell_fee: numOrText,
+    sell_fee_directions: str,
+    wx: str,
+    email: str,
+    work_time: str,
+  }),
+  show_auction: num,
+})
+
+const banner: z.ZodType<BannerRecord> = z.object({ id: int, position: str, meida: z.array(z.object({ img: str, color: str })) })
+
+const address: z.ZodType<AddressRecord> = z.object({
+  id: int,
+  uid: int,
+  name: str,
+  mobile: str,
+  province: str,
+  city: str,
+  district: str,
+  province_text: str,
+  city_text: str,
+  district_text: str,
+  address: str,
+  is_default: flag,
+  postal_code: str,
+  created_at: ms,
+})
+
+const category: z.ZodType<CategoryRecord> = z.object({
+  cat_id: int,
+  parent_id: int,
+  cat_name: str,
+  cat_img: str,
+  sort_order: num,
+  cat_style_array: z.array(str).optional(),
+})
+
+const goods: z.ZodType<GoodsRecord> = z.object({
+  goods_id: int,
+  kind: z.enum(['zone', 'consigned', 'auction', 'crowd']),
+  zone: int,
+  cat_id: int,
+  goods_name: str,
+  goods_price: str,
+  market_price: str,
+  title_pic: str,
+  goods_thumb: z.array(str),
+  goods_video: str,
+  goods_desc_pic: str,
+  goods_intro: str,
+  goods_size: str,
+  goods_style: str,
+  deliver_city: str,
+  views: num,
+  addtime: num,
+  sort_order: num,
+  is_recommend: flag,
+  sale: z.enum(['on', 'reserved', 'sold', 'off']),
+  seller_uid: int.optional(),
+})
+
+const cart: z.ZodType<CartEntry> = z.object({ cart_id: int, uid: int, goods_id: int, goods_number: int, attrs: str, buy_type: num, addtime: num })
+
+const follow: z.ZodType<FollowRecord> = z.object({ uid: int, type: num, follow_id: int, addtime: num })
+
+const search: z.ZodType<SearchState> = z.object({ hot: z.array(str), history: z.array(z.object({ uid: int, keywords: z.array(str) })) })
+
+const smsCode: z.ZodType<SmsCodeRecord> = z.object({
+  mobile: str,
+  type: z.enum(['1', '2', '3', '5']),
+  code: str,
+  sent_at: ms,
+  expires_at: ms,
+  attempts: int,
+  used: z.boolean(),
+})
+
+const appVersion: z.ZodType<AppVersionState> = z.object({ version: str, notes: str })
+
+const article: z.ZodType<ArticleRecord> = z.object({
+  id: int,
+  category_id: int,
+  title: str,
+  content: str,
+  add_time: str,
+  is_recommend: num,
+  sort: num,
+})
+
+const orderLine: z.ZodType<OrderGoodsLine> = z.object({
+  goods_id: int,
+  goods_name: str,
+  goods_thumb: str,
+  goods_price: str,
+  market_price: str,
+  goods_number: int,
+})
+
+const order: z.ZodType<OrderRecord> = z.object({
+  order_id: int,
+  order_sn: str,
+  uid: int,
+  order_type: str,
+  status: statusText,
+  _status: str,
+  order_status: num,
+  payway: num,
+  log_id: int,
+  goods: z.array(orderLine),
+  goods_amount: str,
+  score_money: str,
+  score_used: num,
+  deposit: str.optional(),
+  shipping_fee: str.optional(),
+  order_amount: str,
+  note: str,
+  address_id: int,
+  name: str,
+  phone: str,
+  addr: str,
+  address: str,
+  shipping_name: str,
+  express_sn: str,
+  admin_note: str,
+  add_time: ms,
+  pay_deadline: ms,
+  paid_at: ms.optional(),
+  shipped_at: ms.optional(),
+  finished_at: ms.optional(),
+})
+
+const payId = z.enum(['alipay', 'wxpay', 'offline'])
+const payment: z.ZodType<PaymentRecord> = z.object({
+  log_id: int,
+  uid: int,
+  kind: z.enum(['order', 'crowd', 'lot_deposit', 'seller_deposit', 'appraisal_post', 'appraisal_offline']),
+  amount: str,
+  order_id: int.optional(),
+  order_sn: str.optional(),
+  ref_id: int.optional(),
+  state: z.enum(['unpaid', 'paid', 'offline_claimed']),
+  pay_id: payId.optional(),
+  requested_pay_id: z.enum(['alipay', 'wxpay']).optional(),
+  created_at: ms,
+  paid_at: ms.optional(),
+})
+
+const bankAccount: z.ZodType<BankAccount> = z.object({ bank_user: str, bank_name: str, bank_card: str })
+
+const refund: z.ZodType<RefundRecord> = z.object({
+  refund_id: int,
+  order_id: int,
+  goods_id: int,
+  uid: int,
+  goods_status: z.enum(['1', '2']),
+  cancel_reason: str,
+  cancel_content: str,
+  img_arr: z.array(str),
+  state: z.enum(['pending', 'agreed', 'refused', 'completed']),
+  amount: str,
+  payway_show: str,
+  from_status: statusText,
+  created_at: ms,
+  decided_at: ms.optional(),
+  back_time: ms.optional(),
+})
+
+const shipment: z.ZodType<ShipmentRecord> = z.object({
+  order_id: int,
+  ship_id: int,
+  shipping_name: str,
+  express_sn: str,
+  shipped_at: ms,
+  events: z.array(z.object({ context: str, at: ms })),
+})
+
+const BUILT_IN: { [K in keyof StateSchema]: z.ZodType<StateSchema[K]> } = {
+  members: z.array(member),
+  sessions: z.record(str, session),
+  settings,
+  banners: z.array(banner),
+  addresses: z.array(address),
+  categories: z.array(category),
+  goods: z.array(goods),
+  carts: z.array(cart),
+  follows: z.array(follow),
+  search,
+  sms_codes: z.array(smsCode),
+  app_version: appVersion,
+  articles: z.array(article),
+  orders: z.array(order),
+  payments: z.array(payment),
+  bank_accounts: z.array(bankAccount),
+  refunds: z.array(refund),
+  shipments: z.array(shipment),
+}
+
+const shapes = new Map<string, z.ZodType>([...Object.entries(BUILT_IN), ['seq', z.record(str, int)]])
+
+/** The shape of a slice a module adds of its own (see state/db.ts). */
+export function registerShape(slice: string, shape: z.ZodType): void {
+  if (shapes.has(slice)) throw new Error(`the shape of state slice "${slice}" is declared twice`)
+  shapes.set(slice, shape)
+}
+
+/** What does not fit its shape, one line per field ("members.0.mobile: …"); empty when all fit. */
+export function shapeProblems(data: Record<string, unknown>): string[] {
+  const out: string[] = []
+  for (const [slice, shape] of shapes) {
+    const result = shape.safeParse(data[slice])
+    if (result.success) continue
+    for (const issue of result.error.issues.slice(0, 5)) {
+      out.push(`${[slice, ...issue.path.map(String)].join('.')}: ${issue.message}`)
+    }
+  }
+  return out
+}
