@@ -2,6 +2,7 @@ import type { OrderGoodsLine, OrderStatusText, RefundKind } from '../../src/api/
 import { fenText, toFen } from '../core/money'
 import { registerSeed } from '../state/db'
 import { findCourier, shipmentFor } from '../state/logistics'
+import { holdsPieces, saleOfHeld } from '../state/orders'
 import type { GoodsRecord, MemberRecord, OrderRecord, PaymentRecord, RefundRecord } from '../state/schema'
 
 /**
@@ -125,7 +126,8 @@ export function seedOrders(now: number, members: MemberRecord[], goods: GoodsRec
   return PLANS.map((plan, i): OrderRecord => {
     const order_id = 1001 + i
     const add_time = seconds(now - plan.age)
-    const lines = [...new Set(plan.goods.map((k) => offer[k % offer.length] as GoodsRecord))].map(lineOf)
+    // every fifth piece: the held pieces leave each zone and category with plenty on sale
+    const lines = [...new Set(plan.goods.map((k) => offer[(4 + 5 * k) % offer.length] as GoodsRecord))].map(lineOf)
     const goodsFen = lines.reduce((sum, l) => sum + toFen(l.goods_price) * l.goods_number, 0)
     const scoreFen = plan.score_money ? Math.min(toFen(plan.score_money), goodsFen) : 0
     // a deposit is a round tenth of the piece, always less than what is left to pay
@@ -270,7 +272,18 @@ export function seedRefunds(now: number, orders: OrderRecord[]): RefundRecord[] 
   return out
 }
 
-registerSeed('orders', (ctx) => seedOrders(ctx.now, ctx.get('members'), ctx.get('goods')))
+registerSeed('orders', (ctx) => {
+  const goods = ctx.get('goods')
+  const orders = seedOrders(ctx.now, ctx.get('members'), goods)
+  // the catalogue is seeded all on sale: the pieces these orders hold are not
+  for (const order of orders.filter((o) => holdsPieces(o))) {
+    for (const line of order.goods) {
+      const g = goods.find((x) => x.goods_id === line.goods_id)
+      if (g) g.sale = saleOfHeld(order)
+    }
+  }
+  return orders
+})
 registerSeed('payments', (ctx) => seedPayments(ctx.get('orders')))
 registerSeed('refunds', (ctx) => seedRefunds(ctx.now, ctx.get('orders')))
 registerSeed('bank_accounts', () => [

@@ -63,7 +63,12 @@ const sandbox = async (url: string, fields: Record<string, string>) =>
   (await app.inject({ method: 'POST', url: `/sandbox/${url}`, payload: fields })).json() as { code: number; msg: string; data?: unknown }
 
 async function createOrder(token: string, cartIds: number[], extra: Record<string, string> = {}) {
-  return call(app, api.product.saveOrderAdd, { address_id: '2001', coupons_id: '', is_use_score: '0', note: '', cart_id: cartIds.join(','), ...extra }, { token })
+  return call(
+    app,
+    api.product.saveOrderAdd,
+    { address_id: '2001', coupons_id: '', is_use_score: '0', note: '', cart_id: cartIds.join(','), ...extra },
+    { token },
+  )
 }
 
 describe('cart', () => {
@@ -86,7 +91,7 @@ describe('cart', () => {
     })
   })
 
-  it('deletes only the member\'s own entries of the comma list', async () => {
+  it("deletes only the member's own entries of the comma list", async () => {
     piece(90001, '1.00')
     const mine = inCart(B, 90001)
     const theirs = inCart(C, 90001)
@@ -100,9 +105,24 @@ describe('cart', () => {
 
 describe('order confirmation', () => {
   it.each([
-    ['0.10 + 0.20', [['0.10', 1], ['0.20', 1]], '0.30'],
+    [
+      '0.10 + 0.20',
+      [
+        ['0.10', 1],
+        ['0.20', 1],
+      ],
+      '0.30',
+    ],
     ['3 × 19.90', [['19.90', 3]], '59.70'],
-    ['1280.00 + 360.50 + 0.01', [['1280.00', 1], ['360.50', 1], ['0.01', 1]], '1640.51'],
+    [
+      '1280.00 + 360.50 + 0.01',
+      [
+        ['1280.00', 1],
+        ['360.50', 1],
+        ['0.01', 1],
+      ],
+      '1640.51',
+    ],
   ] as const)('totals %s exactly', async (_n, rows, total) => {
     const ids = rows.map(([price, n], i) => (piece(91000 + i, price), inCart(A, 91000 + i, n)))
     const res = await call(app, api.product.orderChecked, { cart_id: ids.join(','), coupons_id: '' }, { token: sessionFor(app, A) })
@@ -125,7 +145,7 @@ describe('order confirmation', () => {
   })
 
   it.each([
-    ['someone else\'s entry', () => inCart(C, piece(90001, '1.00').goods_id), '购物车商品不存在，请刷新后重试'],
+    ["someone else's entry", () => inCart(C, piece(90001, '1.00').goods_id), '购物车商品不存在，请刷新后重试'],
     ['a piece held by another order', () => inCart(A, piece(90002, '1.00', { sale: 'reserved' }).goods_id), '测试藏品90002已售出或已下架'],
     ['nothing', () => '', '请选择商品'],
   ])('refuses %s', async (_n, make, text) => {
@@ -170,14 +190,18 @@ describe('creating an order', () => {
     })
     expect(order.goods.map((g) => g.goods_id)).toEqual([90001, 90002])
     expect(db().data.payments.find((p) => p.log_id === data.log_id)).toMatchObject({ kind: 'order', amount: '18.00', state: 'unpaid', order_id: data.order_id })
-    expect(db().data.goods.filter((g) => g.goods_id === 90001 || g.goods_id === 90002).map((g) => g.sale)).toEqual(['reserved', 'reserved'])
+    expect(
+      db()
+        .data.goods.filter((g) => g.goods_id === 90001 || g.goods_id === 90002)
+        .map((g) => g.sale),
+    ).toEqual(['reserved', 'reserved'])
     expect(db().data.carts.map((c) => c.cart_id)).toEqual([keep])
     expect(member(A).score).toBe(660)
   })
 
   it.each([
     ['no address', { address_id: '' }, '请选择收货地址'],
-    ['another member\'s address', { address_id: '2003' }, '请选择收货地址'],
+    ["another member's address", { address_id: '2003' }, '请选择收货地址'],
     ['a note of 51 characters', { note: '字'.repeat(51) }, '留言不能超过50个字'],
   ])('refuses %s and changes nothing', async (_n, extra, text) => {
     const id = inCart(A, piece(90001, '1.00').goods_id)
@@ -207,7 +231,7 @@ describe('paying', () => {
     expect(wx.pay).toEqual({ ...expected, provider: 'wxpay' })
   })
 
-  it('the provider\'s notification settles the record: order 待发货, pay way, pieces sold and out of every cart; a second pay is refused', async () => {
+  it("the provider's notification settles the record: order 待发货, pay way, pieces sold and out of every cart; a second pay is refused", async () => {
     const { token, log_id, order_id } = await unpaid()
     const other = inCart(C, 90001)
     expect(await sandbox('payment/settle', { log_id: String(log_id) })).toMatchObject({ code: 0, msg: '该支付单尚未发起支付' })
@@ -239,7 +263,7 @@ describe('paying', () => {
     expect(await pay(token, log_id, payId)).toMatchObject({ code: 0, msg: text })
   })
 
-  it('refuses another member\'s record and an order past its time', async () => {
+  it("refuses another member's record and an order past its time", async () => {
     const { log_id, order_id, token } = await unpaid()
     expect(await pay(sessionFor(app, C), log_id, 'alipay')).toMatchObject({ code: 0, msg: '支付单不存在' })
     order(order_id).pay_deadline = app.deps.clock.now() - 1
@@ -256,10 +280,56 @@ describe('paying', () => {
     expect(await pay(token, log_id, 'alipay')).toMatchObject({ code: 0 })
   })
 
-  it('lists the operator\'s bank accounts', async () => {
+  it("lists the operator's bank accounts", async () => {
     const res = await call(app, api.info.getBankPa)
     expect(res.code).toBe(1)
-    expect(res.data).toEqual(expect.arrayContaining([expect.objectContaining({ bank_user: expect.any(String), bank_name: expect.any(String), bank_card: expect.any(String) })]))
+    expect(res.data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ bank_user: expect.any(String), bank_name: expect.any(String), bank_card: expect.any(String) })]),
+    )
+  })
+})
+
+describe('a piece is sold once', () => {
+  const tokenB = () => sessionFor(app, B)
+  const addB = (goods_id: number) =>
+    call(app, api.product.saveCartGoodsAdd, { attrs: '', goods_number: '1', buy_type: '1', goods_id: String(goods_id) }, { token: tokenB() })
+
+  it('no piece of an open or finished seeded order is for sale', async () => {
+    const held = db()
+      .data.orders.filter((o) => !['已取消', '已过期'].includes(o.status))
+      .flatMap((o) => o.goods.map((g) => g.goods_id))
+    expect(held.length).toBeGreaterThan(10)
+    for (const id of held) expect(await addB(id)).toMatchObject({ code: 0 })
+    const list = await call(app, api.product.getGoodsList, { cat_id: '1', start: '0', page_size: '100' })
+    const listed = (list.data as { list: Array<{ goods_id: number }> }).list.map((r) => r.goods_id)
+    expect(listed.filter((id) => held.includes(id))).toEqual([])
+  })
+
+  it('an order holding the piece decides, not its flag: cart and order are refused', async () => {
+    const order1001 = db().data.orders.find((o) => o.order_id === 1001)!
+    const g = db().data.goods.find((x) => x.goods_id === order1001.goods[0]!.goods_id)!
+    g.sale = 'on'
+    expect(await addB(g.goods_id)).toMatchObject({ code: 0, msg: '该商品已被他人下单' })
+    // already in a cart from before: the order is refused all the same
+    const placed = await createOrder(sessionFor(app, A), [inCart(A, g.goods_id)])
+    expect(placed).toMatchObject({ code: 0, msg: `${g.goods_name}已售出或已下架` })
+  })
+
+  it('of two orders holding one piece only the first paid one is paid', async () => {
+    const tokenA = sessionFor(app, A)
+    const first = (await createOrder(tokenA, [inCart(A, piece(90001, '3.00').goods_id)])).data as { log_id: number; order_id: number }
+    // a second order for the same piece, as a state from before these checks could hold
+    const o1 = db().data.orders.find((o) => o.order_id === first.order_id)!
+    const p1 = db().data.payments.find((p) => p.log_id === first.log_id)!
+    db().data.orders.push({ ...o1, order_id: 5999, order_sn: 'ZY5999', log_id: 8999 })
+    db().data.payments.push({ ...p1, log_id: 8999, order_id: 5999, order_sn: 'ZY5999' })
+    const pay = (log_id: number) => call(app, api.order.saveOrderPay, { pay_pass: '', log_id: String(log_id), pay_id: 'alipay' }, { token: tokenA })
+    expect(await pay(8999)).toMatchObject({ code: 1 })
+    expect(await pay(first.log_id)).toMatchObject({ code: 1 })
+    expect(await sandbox('payment/settle', { log_id: '8999' })).toMatchObject({ code: 1 })
+    expect(await sandbox('payment/settle', { log_id: String(first.log_id) })).toMatchObject({ code: 0, msg: '测试藏品90001已售出，订单无法支付' })
+    expect(await pay(first.log_id)).toMatchObject({ code: 0, msg: '测试藏品90001已售出，订单无法支付' })
+    expect(o1.status).toBe('待付款')
   })
 })
 

@@ -1,6 +1,7 @@
 import { Refusal } from '../core/envelope'
 import { nextId, registerSeed, type Db } from './db'
 import { isBuyable, type GoodsRecord } from './goods'
+import { holderOf } from './orders'
 export type { CartEntry } from './schema'
 
 registerSeed('carts', () => [])
@@ -18,14 +19,11 @@ function whyNotBuyable(g: GoodsRecord): string {
  * Puts a piece in the member's cart; a piece already there keeps its line (`added` false).
  * Refuses the member's own consigned piece and pieces no longer for sale.
  */
-export function addToCart(
-  db: Db,
-  uid: number,
-  g: GoodsRecord,
-  opts: { attrs: string; buy_type: number; now: number },
-): { cart_id: number; added: boolean } {
+export function addToCart(db: Db, uid: number, g: GoodsRecord, opts: { attrs: string; buy_type: number; now: number }): { cart_id: number; added: boolean } {
   if (g.seller_uid === uid) throw new Refusal('不能购买自己寄卖的商品')
   if (!isBuyable(g)) throw new Refusal(whyNotBuyable(g))
+  // the flag is not trusted alone: an order holding the piece decides
+  if (holderOf(db, g.goods_id)) throw new Refusal('该商品已被他人下单')
   const existing = db.data.carts.find((c) => c.uid === uid && c.goods_id === g.goods_id)
   if (existing) return { cart_id: existing.cart_id, added: false }
   const cart_id = nextId(db, 'carts', CART_ID_START)

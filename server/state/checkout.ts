@@ -8,7 +8,7 @@ import './cart'
 import { nextId, type Db } from './db'
 import { findGoods, isBuyable, type GoodsRecord } from './goods'
 import type { MemberRecord } from './members'
-import { ORDER_ID_START, findOrder, type OrderRecord } from './orders'
+import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, onPaymentSettled, type PaymentRecord } from './payments'
 import { scoreOffer, spendPoints } from './points'
 
@@ -40,7 +40,7 @@ export function checkedEntries(db: Db, uid: number, cartIds: readonly string[]):
     if (!entry) throw new Refusal('购物车商品不存在，请刷新后重试')
     const goods = findGoods(db, entry.goods_id)
     const name = goods?.goods_name ?? '商品'
-    if (!isBuyable(goods)) throw new Refusal(`${name}已售出或已下架`)
+    if (!isBuyable(goods) || holderOf(db, goods.goods_id)) throw new Refusal(`${name}已售出或已下架`)
     return { entry, goods }
   })
 }
@@ -163,6 +163,11 @@ export function payableOrder(db: Db, record: PaymentRecord): OrderRecord | undef
   const order = findOrder(db, record.order_id)
   if (!order || order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已取消或已过期，无法支付')
   if (db.now() > order.pay_deadline) throw new Refusal('订单已超过支付时间')
+  // a piece another order already paid for is not sold twice (of two unpaid ones the first paid wins)
+  for (const line of order.goods) {
+    const other = holderOf(db, line.goods_id, order.order_id)
+    if (other && other.status !== ORDER_STATUS.unpaid) throw new Refusal(`${line.goods_name}已售出，订单无法支付`)
+  }
   return order
 }
 

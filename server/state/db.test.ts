@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../src/api/endpoints'
 import { buildApp } from '../app'
 import { call, sessionFor } from '../testing'
-import { Db, nextId } from './db'
+import { Db, nextId, type StateData } from './db'
 import { demoSettings } from '../demo/demo-settings'
 import { encodeState } from './persist'
 import { BUSY_MSG } from '../core/envelope'
@@ -169,5 +169,17 @@ describe('state on disk', () => {
     await writeFile(file, text)
     expect(() => buildApp({ dataDir: dir })).toThrow(message)
     expect(await readFile(file, 'utf8')).toBe(text)
+  })
+
+  it('refuses a state in which one piece is held by two live orders', async () => {
+    const data = JSON.parse(JSON.stringify(new Db({ now: () => 0 }).data)) as StateData
+    const paid = data.orders.find((o) => o.status === '待发货')!
+    data.orders.push({ ...paid, order_id: 5001, order_sn: 'ZY5001', status: '待付款' })
+    await writeFile(file, encodeState(data))
+    expect(() => buildApp({ dataDir: dir })).toThrow(`goods ${paid.goods[0]!.goods_id} is held by orders ${paid.order_id} and 5001`)
+    // a cancelled one holds nothing
+    data.orders.at(-1)!.status = '已取消'
+    await writeFile(file, encodeState(data))
+    await buildApp({ dataDir: dir }).close()
   })
 })
