@@ -344,15 +344,31 @@ describe('seller deposit', () => {
     expect(db().data.payments).toHaveLength(before)
   })
 
-  it('each tap makes a record; paying one marks the profile', async () => {
+  it('taps reuse one open record, even fifty at once; paying it marks the profile, then a new one is refused', async () => {
     const token = sessionFor(app, B)
-    const first = await call(app, api.info.promiseMoney, { money: '200.00' }, { token })
-    const second = await call(app, api.info.promiseMoney, { money: '200' }, { token })
-    const logId = (second.data as { log_id: number }).log_id
-    expect(logId).not.toBe((first.data as { log_id: number }).log_id)
+    const before = db().data.payments.length
+    const replies = await Promise.all(Array.from({ length: 50 }, () => call(app, api.info.promiseMoney, { money: '200.00' }, { token })))
+    const ids = new Set(replies.map((r) => (r.data as { log_id: number }).log_id))
+    expect(ids.size).toBe(1)
+    expect(db().data.payments).toHaveLength(before + 1)
+    const logId = [...ids][0]!
     await call(app, api.order.saveOrderPay, { pay_pass: '', log_id: String(logId), pay_id: 'alipay' }, { token })
     expect(await sandbox('payment/settle', { log_id: String(logId) })).toMatchObject({ code: 1 })
     expect(await call(app, api.info.getUserInfo, {}, { token })).toMatchObject({ data: { userinfo: { is_promise_money: 1, promise_money: '200.00' } } })
     expect(await call(app, api.info.promiseMoney, { money: '200.00' }, { token })).toMatchObject({ code: 0, msg: '您已缴纳保证金，无需重复缴纳' })
+  })
+
+  it('a second open record of the same deposit (from an older state) is neither paid nor settled', async () => {
+    const token = sessionFor(app, B)
+    const first = (await call(app, api.info.promiseMoney, { money: '200.00' }, { token })).data as { log_id: number }
+    const record = db().data.payments.find((p) => p.log_id === first.log_id)!
+    db().data.payments.push({ ...record, log_id: 8998 })
+    const pay = (log_id: number) => call(app, api.order.saveOrderPay, { pay_pass: '', log_id: String(log_id), pay_id: 'wxpay' }, { token })
+    await pay(first.log_id)
+    await pay(8998)
+    expect(await sandbox('payment/settle', { log_id: String(first.log_id) })).toMatchObject({ code: 1 })
+    expect(await sandbox('payment/settle', { log_id: '8998' })).toMatchObject({ code: 0, msg: '您已缴纳保证金，无需重复缴纳' })
+    expect(await pay(8998)).toMatchObject({ code: 0, msg: '您已缴纳保证金，无需重复缴纳' })
+    expect(db().data.payments.filter((p) => p.uid === member(B).uid && p.state === 'paid')).toHaveLength(1)
   })
 })

@@ -1,27 +1,19 @@
-import type {
-  BankAccount,
-  CartListData,
-  CartRow,
-  CheckedGoods,
-  CreatedOrder,
-  OrderCheckedData,
-  PromiseMoneyData,
-  ScoreOffer,
-} from '../../src/api/types'
+import type { BankAccount, CartListData, CartRow, CheckedGoods, CreatedOrder, OrderCheckedData, PromiseMoneyData, ScoreOffer } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
 import { defineHandlers } from '../kernel/handlers'
 import { fenText, toFen, type Fen } from '../core/money'
 import { defaultAddress, findAddress, orderAddress } from '../state/addresses'
 import {
+  DEPOSIT_PAID,
   NOTE_MAX,
   cartOf,
   checkedEntries,
   claimOfflinePayment,
   goodsTotal,
-  newPayment,
   orderInfo,
   payableOrder,
   placeOrder,
+  sellerDepositRecord,
 } from '../state/checkout'
 import { findGoods } from '../state/goods'
 import { findPayment } from '../state/payments'
@@ -144,7 +136,7 @@ export const purchaseHandlers = defineHandlers({
   'info.promiseMoney': {
     auth: 'member',
     handle: (ctx) => {
-      if (Number(ctx.member.is_promise_money) === 1) throw new Refusal('您已缴纳保证金，无需重复缴纳')
+      if (Number(ctx.member.is_promise_money) === 1) throw new Refusal(DEPOSIT_PAID)
       const money = ctx.required('money', '保证金金额')
       const wanted = toFen(ctx.db.data.settings.system_conf.min_xiaobao)
       let given: Fen
@@ -154,7 +146,7 @@ export const purchaseHandlers = defineHandlers({
         throw new Refusal('保证金金额有误')
       }
       if (given !== wanted) throw new Refusal('保证金金额有误')
-      const record = newPayment(ctx.db, { uid: ctx.member.uid, kind: 'seller_deposit', amount: fenText(wanted) })
+      const record = sellerDepositRecord(ctx.db, ctx.member, wanted)
       ctx.db.changed()
       return ok<PromiseMoneyData>({ log_id: record.log_id })
     },

@@ -9,7 +9,7 @@ import { nextId, type Db } from './db'
 import { findGoods, isBuyable, type GoodsRecord } from './goods'
 import type { MemberRecord } from './members'
 import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
-import { PAYMENT_ID_START, onPaymentSettled, type PaymentRecord } from './payments'
+import { PAYMENT_ID_START, checkPayable, onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
 import { scoreOffer, spendPoints } from './points'
 
 /**
@@ -157,8 +157,9 @@ export function orderInfo(record: PaymentRecord, provider: 'alipay' | 'wxpay'): 
   return provider === 'alipay' ? JSON.stringify(info) : { ...info }
 }
 
-/** The order a purchase or crowd record pays; refuses when it can no longer be paid. */
+/** The order a purchase or crowd record pays; refuses when it (or the record) can no longer be paid. */
 export function payableOrder(db: Db, record: PaymentRecord): OrderRecord | undefined {
+  checkPayable(db, record)
   if (record.kind !== 'order' && record.kind !== 'crowd') return undefined
   const order = findOrder(db, record.order_id)
   if (!order || order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已取消或已过期，无法支付')
@@ -200,6 +201,28 @@ onPaymentSettled('order', (db, record) => {
     if (goods) goods.sale = 'sold'
   }
   dropFromCarts(db, ids)
+})
+
+export const DEPOSIT_PAID = '您已缴纳保证金，无需重复缴纳'
+
+/**
+ * The member's open seller-deposit record, made once: every tap on "立即支付" pays the same
+ * record, so two taps (or fifty at once) never pay the deposit twice.
+ */
+export function sellerDepositRecord(db: Db, member: MemberRecord, amount: Fen): PaymentRecord {
+  if (Number(member.is_promise_money) === 1) throw new Refusal(DEPOSIT_PAID)
+  const open = db.data.payments.find((p) => p.kind === 'seller_deposit' && p.uid === member.uid && p.state === 'unpaid')
+  if (!open) return newPayment(db, { uid: member.uid, kind: 'seller_deposit', amount: fenText(amount) })
+  // the operator may have changed the amount since
+  open.amount = fenText(amount)
+  return open
+}
+
+// records made before there was one per member may still be open: only one of them settles
+onPaymentCheck('seller_deposit', (db, record) => {
+  const member = db.data.members.find((m) => m.uid === record.uid)
+  const paidOther = db.data.payments.some((p) => p !== record && p.kind === 'seller_deposit' && p.uid === record.uid && p.state === 'paid')
+  if (Number(member?.is_promise_money) === 1 || paidOther) throw new Refusal(DEPOSIT_PAID)
 })
 
 onPaymentSettled('seller_deposit', (db, record) => {

@@ -18,6 +18,19 @@ export function onPaymentSettled(kind: PaymentKind, fn: SettleHandler): void {
   settlers.set(kind, fn)
 }
 
+/** What may refuse paying a kind of record (a deposit already paid …); throws a `Refusal`. */
+export type PayableCheck = (db: Db, record: PaymentRecord) => void
+const payableChecks = new Map<PaymentKind, PayableCheck>()
+
+export function onPaymentCheck(kind: PaymentKind, fn: PayableCheck): void {
+  payableChecks.set(kind, fn)
+}
+
+/** Refuses a record its feature says may not be paid now; asked before order info and before settling. */
+export function checkPayable(db: Db, record: PaymentRecord): void {
+  payableChecks.get(record.kind)?.(db, record)
+}
+
 /** Marks the record paid and applies its effect (as the provider's notification would). */
 export function settlePayment(db: Db, record: PaymentRecord, payId: PaymentRecord['pay_id']): void {
   record.state = 'paid'
