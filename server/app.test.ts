@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api, catalogueEntries } from '../src/api/endpoints'
+import { Writable } from 'node:stream'
+import { GET_KEYS, api, catalogueEntries } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { Refusal, ok } from './core/envelope'
 import { buildRegistry, defineHandlers, type HandlerTable } from './kernel/handlers'
@@ -32,7 +33,8 @@ describe('the catalogue', () => {
         const body = res.json() as { code: unknown; msg: unknown }
         expect(typeof body.code).toBe('number')
         expect(typeof body.msg).toBe('string')
-        if (!served.has(key)) expect(body).toEqual({ code: 0, msg: '未实现' })
+        if (method === 'GET' && !GET_KEYS.includes(key)) expect(body).toEqual({ code: 0, msg: '请使用 POST 请求' })
+        else if (!served.has(key)) expect(body).toEqual({ code: 0, msg: '未实现' })
       }
     }
   })
@@ -54,13 +56,51 @@ describe('session tokens on a member-only call', () => {
     expect(await call(app, api.info.getUserInfo, {}, { token })).toMatchObject({ code, msg })
   })
 
-  it('a known token gets the profile with that token, by GET or POST', async () => {
+  it('a known token gets the profile with that token', async () => {
     const token = sessionFor(app, '13800000002')
-    for (const method of ['GET', 'POST'] as const) {
-      const res = await call(app, api.info.getUserInfo, {}, { token, method })
-      expect(res.code).toBe(1)
-      expect(res.data).toMatchObject({ userinfo: { uid: 1002, mobile: '13800000002', user_token: token } })
+    const res = await call(app, api.info.getUserInfo, {}, { token })
+    expect(res.code).toBe(1)
+    expect(res.data).toMatchObject({ userinfo: { uid: 1002, mobile: '13800000002', user_token: token } })
+  })
+})
+
+describe('GET only where the client reads by GET', () => {
+  it.each(
+    catalogueEntries()
+      .filter(([key]) => !GET_KEYS.includes(key))
+      .map(([key, path]) => [key, path]),
+  )('%s answers GET with 405', async (_key, path) => {
+    const res = await app.inject({ method: 'GET', url: `/api/${path}?mobile=13800000001&password=zy123456` })
+    expect(res.statusCode).toBe(405)
+    expect(res.headers.allow).toBe('POST')
+    expect(res.json()).toEqual({ code: 0, msg: '请使用 POST 请求' })
+  })
+
+  it('the keys the client reads by GET still answer it', async () => {
+    const token = sessionFor(app, '13800000001')
+    for (const key of GET_KEYS) {
+      const [group, name] = key.split('.') as [keyof typeof api, string]
+      const res = await call(app, (api[group] as Record<string, string>)[name]!, {}, { token, method: 'GET' })
+      expect(res.status).toBe(200)
     }
+  })
+
+  it('no log line holds a password, a token or a query, even at the info level', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
+    process.env.LOG_LEVEL = 'info'
+    const logged = buildApp({ logger: true, logStream: stream })
+    delete process.env.LOG_LEVEL
+    const token = sessionFor(logged, '13800000001')
+    await logged.inject({ method: 'GET', url: `/api/${api.login.loginByPwd}?mobile=13800000001&password=zy123456` })
+    await call(logged, api.login.loginByPwd, { mobile: '13800000001', password: 'zy123456' })
+    await call(logged, api.info.getUserInfo, {}, { token })
+    await call(logged, api.index.getRecommendGoodsList, { start: '0' }, { token, method: 'GET' })
+    await logged.close()
+    expect(lines.length).toBeGreaterThan(4)
+    const text = lines.join('')
+    expect(text).toContain('loginByPwd')
+    for (const secret of ['zy123456', token, 'mobile=']) expect(text).not.toContain(secret)
   })
 })
 
@@ -70,9 +110,24 @@ describe('handler plumbing', () => {
       auth: 'optional',
       handle: (ctx) => ok({ uid: ctx.member?.uid ?? null, params: { ...ctx.params }, ids: ctx.list('goods_id') }),
     },
-    'index.getUnreadMsg': { auth: 'none', handle: () => { throw new Refusal('库存不足') } },
-    'index.getAppraisalTime': { auth: 'none', handle: () => { throw new Refusal('请重新选择', 2) } },
-    'index.getSystemMsgList': { auth: 'none', handle: () => { throw new Error('secret internals at /srv/x.ts:12') } },
+    'index.getUnreadMsg': {
+      auth: 'none',
+      handle: () => {
+        throw new Refusal('库存不足')
+      },
+    },
+    'index.getAppraisalTime': {
+      auth: 'none',
+      handle: () => {
+        throw new Refusal('请重新选择', 2)
+      },
+    },
+    'index.getSystemMsgList': {
+      auth: 'none',
+      handle: () => {
+        throw new Error('secret internals at /srv/x.ts:12')
+      },
+    },
     'index.getArticleList': { auth: 'none', handle: () => ({ code: '1', msg: '' }) as never },
   })
 

@@ -21,6 +21,8 @@ export interface BuildOptions {
   staticDir?: string
   /** log warnings and errors (LOG_LEVEL overrides the level) @default false */
   logger?: boolean
+  /** where log lines go (tests) @default standard output */
+  logStream?: NodeJS.WritableStream
   /** the clock, ms @default Date.now */
   now?: () => number
   /** the handler tables @default the modules of routes/index.ts */
@@ -40,9 +42,25 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
 }
 
+/**
+ * Log lines name the path of a request, never its query (a form sent as GET carries its
+ * fields there) nor its headers (the session token); fields of logged objects that hold
+ * secrets are censored.
+ */
+function loggerOptions(stream?: NodeJS.WritableStream) {
+  return {
+    level: process.env.LOG_LEVEL ?? 'warn',
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['token', 'password', '*.token', '*.password', 'headers', '*.headers'], censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+    },
+  }
+}
+
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    logger: opts.logger ? loggerOptions(opts.logStream) : false,
   })
 
   const clock = new Clock(opts.now ?? Date.now)

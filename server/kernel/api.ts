@@ -5,6 +5,7 @@ import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
 import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf } from '../core/form'
 import { buildRegistry, type HandlerContext, type HandlerTable, type MemberContext, type RouteEntry } from './handlers'
 import { headerText } from '../core/http'
+import { GET_KEYS, type EndpointKey } from '../../src/api/endpoints'
 
 export const NOT_LOGGED_IN = fail('请先登录')
 export const SESSION_LOST = fail('登录已失效，请重新登录', -201)
@@ -61,14 +62,22 @@ export async function durable(deps: ServerDeps, result: Reply): Promise<Reply> {
   return (await deps.db.save()) ? result : fail(BUSY_MSG)
 }
 
-/** Every catalogue path at /api/<path>, GET and POST, served by the handler tables. */
+export const POST_ONLY = fail('请使用 POST 请求')
+
+/** Keys the client reads with GET; every other key changes state or carries secrets and answers POST only. */
+const GET_ALLOWED: ReadonlySet<EndpointKey> = new Set(GET_KEYS)
+
+/** Every catalogue path at /api/<path>, served by the handler tables. */
 export function registerApi(app: FastifyInstance, deps: ServerDeps, tables: readonly HandlerTable[]): void {
   const registry = buildRegistry(tables)
   for (const entry of registry) {
+    const getAllowed = entry.keys.some((k) => GET_ALLOWED.has(k))
     app.route({
       method: ['GET', 'POST'],
       url: `/api/${entry.path}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        // a password in a query string ends up in logs and histories
+        if (req.method !== 'POST' && !getAllowed) return reply.code(405).header('allow', 'POST').send(POST_ONLY)
         const result = await answer(entry, req, deps)
         return reply.send(await durable(deps, result))
       },
