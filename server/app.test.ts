@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { Refusal, ok } from './core/envelope'
 import { buildRegistry, defineHandlers, type HandlerTable } from './kernel/handlers'
 import { handlerModules } from './routes'
+import { allowedHostNames } from './kernel/guards'
 import { call, sessionFor } from './testing'
 
 let app: FastifyInstance
@@ -213,9 +214,10 @@ describe('foundation endpoints', () => {
   it.each([
     ['shop.test:9000', 'http://shop.test:9000/demo/qr-pay.svg'],
     ['[::1]:8080', 'http://[::1]:8080/demo/qr-pay.svg'],
-    ['evil host/x?', 'http://127.0.0.1/demo/qr-pay.svg'],
   ])('the settings record on host %j, the payment code as a full address', async (host, payQr) => {
     expect(api.info.getSystemConf).toBe(api.info.get_system_conf)
+    await app.close()
+    app = buildApp({ allowedHosts: allowedHostNames('127.0.0.1', ['shop.test']) })
     const res = await app.inject({ method: 'POST', url: `/api/${api.info.getSystemConf}`, headers: { host } })
     const data = res.json().data as Record<string, unknown>
     expect(data).toMatchObject({ phone: '400-820-8820', is_outline_pay: 0, min_xiaobao: '200.00', sell_fee: 10 })

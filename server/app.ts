@@ -6,6 +6,8 @@ import { BUSY_MSG, fail } from './core/envelope'
 import { registerApp, registerDemoArt } from './kernel/files'
 import type { HandlerTable } from './kernel/handlers'
 import { registerUploads } from './kernel/upload'
+import { LOOPBACK_NAMES, clientErrorHandler, registerHostCheck } from './kernel/guards'
+import { registerSecurityHeaders } from './kernel/headers'
 import { DiskUploads, MemoryUploads } from './kernel/upload-store'
 import { handlerModules } from './routes'
 import { sandboxModules } from './sandbox'
@@ -29,6 +31,10 @@ export interface BuildOptions {
   handlers?: readonly HandlerTable[]
   /** the sandbox modules @default the modules of sandbox/index.ts */
   sandbox?: readonly SandboxModule[]
+  /** the host names answered (see allowedHostNames) @default the loopback names */
+  allowedHosts?: readonly string[]
+  /** origins besides this server that pictures, media and calls of the app come from @default none */
+  contentRoots?: readonly string[]
 }
 
 declare module 'fastify' {
@@ -61,7 +67,10 @@ function loggerOptions(stream?: NodeJS.WritableStream) {
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    clientErrorHandler,
   })
+  registerHostCheck(app, opts.allowedHosts ?? LOOPBACK_NAMES)
+  registerSecurityHeaders(app, { roots: opts.contentRoots ?? [] })
 
   const clock = new Clock(opts.now ?? Date.now)
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : undefined
@@ -79,10 +88,6 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   }
   app.decorate('deps', deps)
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    return payload
-  })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,5 +1,7 @@
 import path from 'node:path'
 import { buildApp } from './app'
+import { allowedHostNames } from './kernel/guards'
+import { originsOf } from './kernel/headers'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST || '127.0.0.1'
@@ -7,7 +9,20 @@ const dataDir = path.resolve(process.env.DATA_DIR || 'data')
 
 // STATIC_DIR "" serves no app (development: Vite serves it)
 const staticDir = process.env.STATIC_DIR === '' ? undefined : path.resolve(process.env.STATIC_DIR ?? 'dist')
-const app = buildApp({ dataDir, staticDir, logger: process.env.SANDBOX_QUIET !== '1' })
+// the names besides loopback and HOST that the server answers (a name on the LAN, a proxy's)
+const extraHosts = (process.env.ALLOWED_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter(Boolean)
+// the app's configured roots, read from the same settings as its build, may serve pictures and calls
+const contentRoots = originsOf(['VITE_IMG_URL', 'VITE_BASE_URL', 'VITE_SOCKET_URL', 'VITE_OBJECT_STORE_URL'].map((name) => process.env[name] ?? ''))
+const app = buildApp({
+  dataDir,
+  staticDir,
+  logger: process.env.SANDBOX_QUIET !== '1',
+  allowedHosts: allowedHostNames(host, extraHosts),
+  contentRoots,
+})
 
 let closing = false
 async function shutdown(): Promise<void> {

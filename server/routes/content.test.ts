@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
 import type { ArticleInfo, ArticleRow, ListPage } from '../../src/api/types'
 import { buildApp } from '../app'
+import { allowedHostNames } from '../kernel/guards'
 import { call } from '../testing'
 
 let app: FastifyInstance
@@ -39,7 +40,14 @@ describe('articles', () => {
   })
 
   it('pictures are sent with the full address of the server asked', async () => {
-    const res = await app.inject({ method: 'POST', url: `/api/${api.article.getArticleInfo}`, headers: { host: 'shop.example:8443', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'id=43' })
+    await app.close()
+    app = buildApp({ allowedHosts: allowedHostNames('127.0.0.1', ['shop.example']) })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${api.article.getArticleInfo}`,
+      headers: { host: 'shop.example:8443', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'id=43',
+    })
     const content = (res.json() as { data: ArticleInfo }).data.content
     expect(content).toContain('<img src="http://shop.example:8443/demo/vase-article-knowledge.svg"')
     expect(content).not.toMatch(/src="demo\//)

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { Refusal, ok } from '../core/envelope'
 import { fieldReader, fieldsFromBody, type FieldReader } from '../core/form'
 import { escapeHtml } from '../core/http'
@@ -9,7 +9,7 @@ import { COURIERS, shipOrder } from '../state/logistics'
 import { S, approveOfflinePayment, sweepOrders, timeText } from '../state/order-flow'
 import { findOrder, type OrderRecord } from '../state/orders'
 import { completeRefund, decideRefund, refundOf } from '../state/refunds'
-import { defineSandbox } from './registry'
+import { SANDBOX_PAGE_CSP, defineSandbox } from './registry'
 
 /** One operator action on an order: returns the line the operator reads. */
 type OrderAction = (db: Db, order: OrderRecord, f: FieldReader, now: number) => string
@@ -167,25 +167,8 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
   )
 }
 
-/** A form posted from another site (the console is on this machine, a browser may not be). */
-function crossSite(req: FastifyRequest): boolean {
-  if (req.headers['sec-fetch-site'] === 'cross-site') return true
-  const origin = req.headers.origin
-  // no Origin header: a same-site form in an older browser, or a script on this machine
-  if (origin === undefined) return false
-  try {
-    return new URL(origin).host !== req.headers.host
-  } catch {
-    return true
-  }
-}
-
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
+  return reply.header('content-security-policy', SANDBOX_PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
 }
 
 export const ordersSandbox = defineSandbox({
@@ -209,7 +192,6 @@ export const ordersSandbox = defineSandbox({
       return sendPage(reply, consolePage(deps.db, text ? { ok: q.get('ok') === '1', text } : null))
     })
     scope.post<{ Params: { '*': string } }>('/orders/console/*', async (req, reply) => {
-      if (crossSite(req)) return reply.code(403).send({ code: 0, msg: '拒绝跨站提交' })
       let okFlag = '1'
       let text: string
       try {

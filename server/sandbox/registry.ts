@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../state/db'
 import type { ServerDeps } from '../kernel/deps'
 import { durable } from '../kernel/api'
+import { refuseCrossSite } from '../kernel/guards'
 import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
 import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf, type FieldReader } from '../core/form'
 import { escapeHtml, isLoopback } from '../core/http'
@@ -38,6 +39,9 @@ export function defineSandbox(module: SandboxModule): SandboxModule {
 
 export const FORBIDDEN_TEXT = '沙箱接口仅限本机访问'
 
+/** The console pages: their own style, forms to themselves, never inside another page's frame. */
+export const SANDBOX_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'"
+
 function consolePage(modules: readonly SandboxModule[]): string {
   const sections = modules
     .map((m) => {
@@ -71,12 +75,11 @@ export function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules:
           return reply.code(403).send(fail(FORBIDDEN_TEXT))
         }
       })
+      // a page of another site or port must not reset, ship or settle anything
+      refuseCrossSite(scope)
 
       scope.get('/', async (_req, reply) =>
-        reply
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-          .type('text/html; charset=utf-8')
-          .send(consolePage(modules)),
+        reply.header('content-security-policy', SANDBOX_PAGE_CSP).type('text/html; charset=utf-8').send(consolePage(modules)),
       )
 
       const seen = new Set<string>()

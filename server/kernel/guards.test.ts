@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { api } from '../../src/api/endpoints'
+import { buildApp } from '../app'
+import { allowedHostNames, hostName } from './guards'
+
+let app: FastifyInstance
+beforeEach(() => {
+  app = buildApp({ allowedHosts: allowedHostNames('192.168.1.20', ['shop.test']) })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+describe('host names', () => {
+  it.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:4331', 200],
+    ['192.168.1.20:8080', 200],
+    ['SHOP.test', 200],
+    ['rebind.attacker.example:8080', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['evil host/x?', 403],
+    ['localhost.attacker.example', 403],
+  ])('Host %j → %s, for the sandbox and the API alike', async (host, status) => {
+    for (const url of ['/sandbox/sms?mobile=13800000001', `/api/${api.info.get_system_conf}`]) {
+      const res = await app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url, headers: { host } })
+      expect(res.statusCode).toBe(status)
+      if (status === 403) expect(res.json()).toEqual({ code: 0, msg: '不允许的访问地址' })
+    }
+  })
+
+  it('bound to every address, the addresses of this machine are answered', () => {
+    const names = allowedHostNames('0.0.0.0')
+    expect(names).toEqual(expect.arrayContaining(['localhost', '127.0.0.1', '::1']))
+    expect(names).not.toContain('0.0.0.0')
+    expect(hostName('[::1]:80')).toBe('::1')
+  })
+})
+
+describe('the sandbox and other origins', () => {
+  const reset = (headers: Record<string, string>) => app.inject({ method: 'POST', url: '/sandbox/reset', headers: { host: '127.0.0.1:8080', ...headers } })
+
+  it.each([
+    ['another site', { 'sec-fetch-site': 'cross-site', origin: 'https://attacker.example' }],
+    ['another local port', { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:5555' }],
+    ['an older browser on another port', { origin: 'http://127.0.0.1:5555' }],
+    ['a sandboxed frame', { origin: 'null' }],
+  ])('refuses a state-changing action sent by a page of %s', async (_label, headers) => {
+    app.deps.db.data.settings.show_auction = 7
+    for (const url of ['/sandbox/reset', '/sandbox/payment/offline-mode', '/sandbox/orders/console/ship']) {
+      const res = await app.inject({ method: 'POST', url, headers: { host: '127.0.0.1:8080', ...headers }, payload: { on: '1' } })
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ code: 0, msg: '拒绝跨站提交' })
+    }
+    expect(app.deps.db.data.settings.show_auction).toBe(7)
+    expect(app.deps.db.data.settings.system_conf.is_outline_pay).toBe(0)
+    // a socket opened from such a page is refused the same way
+    const ws = await app.inject({
+      method: 'GET',
+      url: '/sandbox/health',
+      headers: { host: '127.0.0.1:8080', upgrade: 'websocket', connection: 'upgrade', ...headers },
+    })
+    expect(ws.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['the app itself', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:8080' }],
+    ['the address bar', { 'sec-fetch-site': 'none' }],
+    ['a tool on this machine', {}],
+  ])('accepts an action from %s', async (_label, headers) => {
+    expect((await reset(headers)).json()).toMatchObject({ code: 1 })
+  })
+
+  it.each(['/sandbox/', '/sandbox/orders'])('%s cannot be framed', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+})
+
+describe('security headers', () => {
+  it('the app and the API get a policy that allows only this server, the roots and the socket', async () => {
+    await app.close()
+    app = buildApp({ contentRoots: ['https://img.example.com'] })
+    for (const res of [await app.inject({ method: 'GET', url: '/' }), await app.inject({ method: 'POST', url: `/api/${api.index.getBannerList}` })]) {
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self';")
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+      expect(csp).toContain("img-src 'self' data: blob: https://img.example.com;")
+      expect(csp).toContain("media-src 'self' data: blob: https://img.example.com;")
+      expect(csp).toContain("connect-src 'self' https://img.example.com ws://localhost:80 wss://localhost:80;")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("object-src 'none'")
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['x-frame-options']).toBe('DENY')
+    }
+  })
+})
+
+describe('requests too large to read', () => {
+  it('an address over the header limit and a body over the limit answer in the envelope', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const long = await fetch(`http://127.0.0.1:${port}/api/${api.product.getGoodsList}?q=${'a'.repeat(20_000)}`, { method: 'POST' })
+    expect(long.status).toBe(431)
+    expect(await long.json()).toEqual({ code: 0, msg: '请求地址过长' })
+    const big = await fetch(`http://127.0.0.1:${port}/api/${api.product.getGoodsList}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `q=${'b'.repeat(2_000_000)}`,
+    })
+    expect(big.status).toBe(413)
+    expect(await big.json()).toEqual({ code: 0, msg: '请求内容过大' })
+  })
+})
