@@ -111,24 +111,9 @@ describe('handler plumbing', () => {
       auth: 'optional',
       handle: (ctx) => ok({ uid: ctx.member?.uid ?? null, params: { ...ctx.params }, ids: ctx.list('goods_id') }),
     },
-    'index.getUnreadMsg': {
-      auth: 'none',
-      handle: () => {
-        throw new Refusal('库存不足')
-      },
-    },
-    'index.getAppraisalTime': {
-      auth: 'none',
-      handle: () => {
-        throw new Refusal('请重新选择', 2)
-      },
-    },
-    'index.getSystemMsgList': {
-      auth: 'none',
-      handle: () => {
-        throw new Error('secret internals at /srv/x.ts:12')
-      },
-    },
+    'index.getUnreadMsg': { auth: 'none', handle: () => { throw new Refusal('库存不足') } },
+    'index.getAppraisalTime': { auth: 'none', handle: () => { throw new Refusal('请重新选择', 2) } },
+    'index.getSystemMsgList': { auth: 'none', handle: () => { throw new Error('secret internals at /srv/x.ts:12') } },
     'index.getArticleList': { auth: 'none', handle: () => ({ code: '1', msg: '' }) as never },
   })
 

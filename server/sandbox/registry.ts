@@ -48,7 +48,9 @@ function consolePage(modules: readonly SandboxModule[]): string {
       const items = (m.actions ?? [])
         .map((a) => {
           const url = `/sandbox/${a.path}`
-          const inputs = (a.fields ?? []).map((f) => `<label>${escapeHtml(f)} <input name="${escapeHtml(f)}"></label>`).join(' ')
+          const inputs = (a.fields ?? [])
+            .map((f) => `<label>${escapeHtml(f)} <input name="${escapeHtml(f)}"></label>`)
+            .join(' ')
           return (
             `<li><form method="${a.method.toLowerCase()}" action="${escapeHtml(url)}">` +
             `<b>${escapeHtml(a.title)}</b> <code>${a.method} ${escapeHtml(url)}</code> ${inputs} <button>执行</button></form></li>`
