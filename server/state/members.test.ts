@@ -3,7 +3,7 @@ import type { UserProfile } from '../../src/api/types'
 import '../demo'
 import { Db } from './db'
 import { demoSettings } from '../demo/demo-settings'
-import { createSession, endSession, findMemberByMobile, memberOfToken, profileOf } from './members'
+import { MAX_SESSIONS, createSession, endSession, findMemberByMobile, memberOfToken, profileOf } from './members'
 import { hashPassword, verifyPassword } from './passwords'
 
 const PROFILE_FIELDS: Array<keyof UserProfile> = [
@@ -60,6 +60,37 @@ describe('sessions', () => {
     endSession(db, a)
     expect(memberOfToken(db, a)).toBeUndefined()
     expect(memberOfToken(db, b)?.uid).toBe(1003)
+  })
+
+  it('a session used within the idle time lives on; one left unused ends', () => {
+    let now = 1_000_000
+    const db = new Db({ now: () => now })
+    const kept = createSession(db, 1001)
+    const left = createSession(db, 1002)
+    for (let day = 0; day < 60; day++) {
+      now += 24 * 3600_000
+      expect(memberOfToken(db, kept)?.uid).toBe(1001)
+    }
+    expect(memberOfToken(db, left)).toBeUndefined()
+    expect(Object.hasOwn(db.data.sessions, left)).toBe(false)
+  })
+
+  it('500 logins leave the member a bounded number of sessions, the most recently used kept', () => {
+    let now = 0
+    const db = new Db({ now: () => now })
+    const first = createSession(db, 1001)
+    const tokens: string[] = []
+    for (let i = 0; i < 500; i++) {
+      now += 2 * 3600_000
+      // the first phone keeps using its session
+      memberOfToken(db, first)
+      tokens.push(createSession(db, 1001))
+    }
+    const mine = Object.values(db.data.sessions).filter((s) => s.member_id === 1001)
+    expect(mine.length).toBe(MAX_SESSIONS)
+    expect(memberOfToken(db, first)?.uid).toBe(1001)
+    expect(memberOfToken(db, tokens[0]!)).toBeUndefined()
+    expect(memberOfToken(db, tokens.at(-1)!)?.uid).toBe(1001)
   })
 
   it.each(['', 'constructor', '__proto__', 'toString', 'A'.repeat(64)])('%j names no member', (token) => {

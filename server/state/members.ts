@@ -19,10 +19,30 @@ export function findMemberByMobile(db: Db, mobile: string): MemberRecord | undef
   return wanted === '' ? undefined : db.data.members.find((m) => m.mobile === wanted)
 }
 
+/** A session not used for this long ends; the member logs in again. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000
+/** Sessions a member keeps (phones, browsers); a new login beyond it ends the least recently used. */
+export const MAX_SESSIONS = 10
+/** `last_used` is written at most this often, so reads do not each cost a save. */
+const TOUCH_EVERY_MS = 3600_000
+
+const lastUsed = (s: SessionRecord): number => s.last_used ?? s.created_at
+
+function isIdle(s: SessionRecord, now: number): boolean {
+  return now - lastUsed(s) > SESSION_IDLE_MS
+}
+
 /** A new session for the member; returns its token (64 hex characters). */
 export function createSession(db: Db, memberId: number): string {
+  const now = db.now()
+  const sessions = db.data.sessions
+  for (const [token, s] of Object.entries(sessions)) if (isIdle(s, now)) delete sessions[token]
+  const mine = Object.entries(sessions)
+    .filter(([, s]) => s.member_id === memberId)
+    .sort(([, a], [, b]) => lastUsed(a) - lastUsed(b))
+  for (const [token] of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS + 1))) delete sessions[token]
   const token = randomBytes(32).toString('hex')
-  db.data.sessions[token] = { member_id: memberId, created_at: db.now() }
+  sessions[token] = { member_id: memberId, created_at: now, last_used: now }
   db.changed()
   return token
 }
@@ -34,10 +54,17 @@ export function endSession(db: Db, token: string): void {
   }
 }
 
-/** The member a token names, if any session knows it. */
+/** The member a token names, if a session knows it and it has been used lately (an idle one ends here). */
 export function memberOfToken(db: Db, token: string): MemberRecord | undefined {
   if (!TOKEN_RE.test(token) || !Object.hasOwn(db.data.sessions, token)) return undefined
   const session = db.data.sessions[token] as SessionRecord
+  const now = db.now()
+  if (isIdle(session, now)) {
+    delete db.data.sessions[token]
+    db.changed()
+    return undefined
+  }
+  if (now - lastUsed(session) > TOUCH_EVERY_MS) session.last_used = now
   return findMember(db, session.member_id)
 }
 
