@@ -109,6 +109,38 @@ describe('password login', () => {
   })
 })
 
+describe('password guessing', () => {
+  const login = (password: string, mobile = A, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: `/api/${api.login.loginByPwd}`, remoteAddress, payload: { mobile, password } }).then((r) => r.json() as { code: number; msg: string })
+
+  it('after five wrong tries each try waits longer, even with the right password; waiting lets it in', async () => {
+    for (let i = 0; i < 5; i++) expect(await login('wrong1')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login(PASSWORD)).toEqual({ code: 0, msg: '密码错误次数过多，请1秒后再试' })
+    later(1000)
+    expect(await login('wrong1')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login('wrong1')).toEqual({ code: 0, msg: '密码错误次数过多，请2秒后再试' })
+    later(2000)
+    expect(await login('wrong1')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login(PASSWORD)).toEqual({ code: 0, msg: '密码错误次数过多，请4秒后再试' })
+    later(4000)
+    expect(await login(PASSWORD)).toMatchObject({ code: 1 })
+    // the right password starts the account afresh
+    expect(await login('wrong1')).toMatchObject({ msg: '账号或密码错误' })
+  })
+
+  it('one address trying many accounts is slowed down too; other addresses are not', async () => {
+    for (let i = 0; i < 20; i++) await login('wrong1', `1390000${String(i).padStart(4, '0')}`)
+    expect(await login(PASSWORD)).toMatchObject({ code: 0, msg: '密码错误次数过多，请1秒后再试' })
+    expect(await login(PASSWORD, A, '10.0.0.2')).toMatchObject({ code: 1 })
+  })
+
+  it('300 fast guesses check the password only a few times', async () => {
+    let checked = 0
+    for (let i = 0; i < 300; i++) if ((await login(`guess${i}`)).msg === '账号或密码错误') checked++
+    expect(checked).toBe(5)
+  })
+})
+
 describe('registration', () => {
   it('creates a member with a hashed password, the inviter, and logs in', async () => {
     const code = await codeFor(NEW, '1')

@@ -12,6 +12,7 @@ import {
   profileOf,
   type MemberRecord,
 } from '../state/members'
+import { checkPasswordTry, notePasswordFailure, notePasswordSuccess } from '../state/login-limits'
 import { hashPassword, verifyPassword } from '../state/passwords'
 import { consumeSmsCode, isSmsPurpose, issueSmsCode } from '../state/sms'
 
@@ -83,9 +84,17 @@ export const accountHandlers = defineHandlers({
       const mobile = mobileOf(ctx)
       const password = ctx.str('password')
       if (password === '') throw new Refusal('请输入密码')
+      checkPasswordTry(ctx.db, mobile, ctx.req.ip)
       const member = findMemberByMobile(ctx.db, mobile)
-      if (!member) throw new Refusal('手机号未注册，请先注册')
-      if (!(await verifyPassword(password, member.password_hash))) throw new Refusal('账号或密码错误')
+      if (!member) {
+        notePasswordFailure(ctx.db, mobile, ctx.req.ip)
+        throw new Refusal('手机号未注册，请先注册')
+      }
+      if (!(await verifyPassword(password, member.password_hash))) {
+        notePasswordFailure(ctx.db, mobile, ctx.req.ip)
+        throw new Refusal('账号或密码错误')
+      }
+      notePasswordSuccess(ctx.db, mobile)
       return loginReply(ctx.db, member, '登录成功')
     },
   },
@@ -141,7 +150,13 @@ export const accountHandlers = defineHandlers({
       const old = ctx.str('old_passwd')
       if (old === '') throw new Refusal('请输入原密码')
       const password = passwordOf(ctx, 'passwd', '新密码')
-      if (!(await verifyPassword(old, ctx.member.password_hash))) throw new Refusal('原密码错误')
+      const account = ctx.member.mobile
+      checkPasswordTry(ctx.db, account, ctx.req.ip)
+      if (!(await verifyPassword(old, ctx.member.password_hash))) {
+        notePasswordFailure(ctx.db, account, ctx.req.ip)
+        throw new Refusal('原密码错误')
+      }
+      notePasswordSuccess(ctx.db, account)
       ctx.member.password_hash = await hashPassword(password)
       endOtherSessions(ctx.db, ctx.member.uid, ctx.token)
       return ok(null, '修改成功')
@@ -173,9 +188,12 @@ export const accountHandlers = defineHandlers({
       let member: MemberRecord
       if (existing) {
         // linking to an account that exists: its own password, never a silent change of it
+        checkPasswordTry(ctx.db, mobile, ctx.req.ip)
         if (!(await verifyPassword(password, existing.password_hash))) {
+          notePasswordFailure(ctx.db, mobile, ctx.req.ip)
           throw new Refusal('该手机号已注册，请输入该账号的登录密码')
         }
+        notePasswordSuccess(ctx.db, mobile)
         consumeSmsCode(ctx.db, mobile, '5', code)
         if (!existing.wx_openids.includes(openid)) existing.wx_openids.push(openid)
         member = existing

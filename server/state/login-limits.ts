@@ -1,0 +1,78 @@
+import { Refusal } from '../core/envelope'
+import type { Db } from './db'
+
+/**
+ * Password guessing gets slower with every wrong try: a few tries are free, then each one
+ * must wait twice as long as the one before, per account and per address. Kept in memory
+ * only: a restart forgives, a guesser gains nothing from that but one more free round.
+ */
+
+/** wrong tries allowed before any wait, per account and per address (many accounts behind one address) */
+export const FREE_TRIES = { account: 5, address: 20 } as const
+export const FIRST_WAIT_MS = 1000
+export const MAX_WAIT_MS = 15 * 60_000
+/** failures older than this are forgotten */
+const FORGET_MS = 24 * 3600_000
+
+interface Tries {
+  fails: number
+  /** ms; no try before then */
+  until: number
+  last: number
+}
+
+type Scope = keyof typeof FREE_TRIES
+
+const books = new WeakMap<Db, Map<string, Tries>>()
+
+function book(db: Db): Map<string, Tries> {
+  let b = books.get(db)
+  if (!b) {
+    b = new Map()
+    books.set(db, b)
+  }
+  return b
+}
+
+const keyOf = (scope: Scope, id: string) => `${scope}:${id}`
+
+export function waitText(ms: number): string {
+  const s = Math.ceil(ms / 1000)
+  return s < 60 ? `${s}秒` : `${Math.ceil(s / 60)}分钟`
+}
+
+/** Refuses a try while the account or the address must wait. */
+export function checkPasswordTry(db: Db, account: string, address: string): void {
+  const now = db.now()
+  const b = book(db)
+  for (const key of [keyOf('account', account), keyOf('address', address)]) {
+    const t = b.get(key)
+    if (t && t.until > now) throw new Refusal(`密码错误次数过多，请${waitText(t.until - now)}后再试`)
+  }
+}
+
+/** Notes a wrong try: once the free ones are used, the next try waits 1 s, then 2 s, 4 s … up to 15 minutes. */
+export function notePasswordFailure(db: Db, account: string, address: string): void {
+  const now = db.now()
+  const b = book(db)
+  if (b.size > 10_000) for (const [k, t] of b) if (now - t.last > FORGET_MS) b.delete(k)
+  const pairs: Array<[Scope, string]> = [
+    ['account', account],
+    ['address', address],
+  ]
+  for (const [scope, id] of pairs) {
+    const key = keyOf(scope, id)
+    const prev = b.get(key)
+    const t: Tries = prev && now - prev.last <= FORGET_MS ? prev : { fails: 0, until: 0, last: now }
+    t.fails += 1
+    t.last = now
+    const over = t.fails - FREE_TRIES[scope] + 1
+    if (over > 0) t.until = now + Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(over - 1, 20))
+    b.set(key, t)
+  }
+}
+
+/** The right password: the account starts afresh (the address keeps its count). */
+export function notePasswordSuccess(db: Db, account: string): void {
+  book(db).delete(keyOf('account', account))
+}
