@@ -1,10 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import { buildApp } from '../app'
-import { MAX_UPLOAD_BYTES, sniffPicture } from './upload'
+import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA, sniffPicture } from './upload'
+import { sessionFor } from '../testing'
 
 // a real 1×1 PNG
 const PNG = Buffer.from(
@@ -36,7 +37,9 @@ async function newApp(onDisk: boolean) {
   return { app: buildApp({ dataDir: dir }), dir }
 }
 
-async function upload(app: ReturnType<typeof buildApp>, parts: Record<string, Buffer | string>, headers: Record<string, string> = {}, fileName?: string) {
+/** An upload as a page sends it: with the member's token in `USER_TOKEN` unless `headers` say otherwise. */
+async function upload(app: ReturnType<typeof buildApp>, parts: Record<string, Buffer | string>, headers?: Record<string, string>, fileName?: string) {
+  headers ??= { USER_TOKEN: sessionFor(app, '13800000002') }
   const body = await multipart(parts, fileName)
   const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: body.payload, headers: { ...body.headers, ...headers } })
   return res.json() as { code: number; msg: string; data?: string }
@@ -48,8 +51,8 @@ describe.each([
 ])('picture upload, %s', (_label, onDisk) => {
   it('stores a real PNG and serves it back byte-identical at the returned path', async () => {
     const { app } = await newApp(onDisk)
-    // the chat sends width/height and no token; pages send USER_TOKEN
-    const reply = await upload(app, { width: '', height: '', img: PNG }, { USER_TOKEN: '' })
+    // the chat also sends width/height
+    const reply = await upload(app, { width: '', height: '', img: PNG })
     expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
     expect(reply.data).toMatch(/^uploads\/\d{8}\/[0-9a-f]+\.png$/)
     const served = await app.inject({ method: 'GET', url: `/${reply.data}` })
@@ -88,8 +91,36 @@ describe('picture upload limits', () => {
 
   it('a request that is not multipart is refused with an envelope', async () => {
     const app = buildApp()
-    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': sessionFor(app, '13800000002') } })
     expect(res.json()).toEqual({ code: 0, msg: '请选择图片' })
+    await app.close()
+  })
+})
+
+describe('who may upload', () => {
+  it.each([
+    ['no token', {}, { code: 0, msg: '请先登录' }],
+    ['an empty token', { USER_TOKEN: '' }, { code: 0, msg: '请先登录' }],
+    ['an unknown token', { USER_TOKEN: 'f'.repeat(64) }, { code: -201, msg: '登录已失效，请重新登录' }],
+  ])('%s is refused and nothing is stored', async (_label, headers, expected) => {
+    const app = buildApp()
+    const save = vi.spyOn(app.deps.uploads, 'save')
+    expect(await upload(app, { img: PNG }, headers)).toEqual(expected)
+    expect(save).not.toHaveBeenCalled()
+    await app.close()
+  })
+
+  it('the token header with a dash works too, and a member has a daily quota', async () => {
+    const app = buildApp()
+    const token = sessionFor(app, '13800000003')
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
+    const fits = Math.floor(UPLOAD_QUOTA.bytes / big.length)
+    for (let i = 0; i < fits; i++) expect(await upload(app, { img: big }, { 'user-token': token })).toMatchObject({ code: 1 })
+    expect(await upload(app, { img: big }, { USER_TOKEN: token })).toEqual({ code: 0, msg: '今日上传的图片已达上限，请明天再试' })
+    // another member is not held back; a day later the first may upload again
+    expect(await upload(app, { img: PNG })).toMatchObject({ code: 1 })
+    app.deps.clock.advance(UPLOAD_QUOTA.windowMs)
+    expect(await upload(app, { img: big }, { USER_TOKEN: token })).toMatchObject({ code: 1 })
     await app.close()
   })
 })

@@ -4,10 +4,14 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from '../core/envelope'
-import { ymd } from '../core/http'
+import { headerText, ymd } from '../core/http'
+import { memberOfToken } from '../state/members'
+import { NOT_LOGGED_IN, SESSION_LOST } from './api'
 import { STORED_NAME_RE } from './upload-store'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** What one member may upload over a rolling day: a few listings and after-sales requests' worth. */
+export const UPLOAD_QUOTA = { bytes: 60 * 1024 * 1024, windowMs: 24 * 3600_000 }
 export const UPLOAD_URL_PREFIX = 'uploads/'
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp'
@@ -39,9 +43,32 @@ const MSG = {
   size: '图片不能超过5M',
   broken: '图片上传失败，请重试',
   many: '每次只能上传一张图片',
+  quota: '今日上传的图片已达上限，请明天再试',
 }
 
-async function receive(req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
+/** Bytes each member uploaded, with when: kept in memory, a restart starts the day afresh. */
+class UploadQuota {
+  private readonly log = new Map<number, Array<{ at: number; bytes: number }>>()
+
+  used(uid: number, now: number): number {
+    const recent = (this.log.get(uid) ?? []).filter((e) => now - e.at < UPLOAD_QUOTA.windowMs)
+    this.log.set(uid, recent)
+    return recent.reduce((sum, e) => sum + e.bytes, 0)
+  }
+
+  note(uid: number, now: number, bytes: number): void {
+    this.log.set(uid, [...(this.log.get(uid) ?? []), { at: now, bytes }])
+  }
+}
+
+async function receive(req: FastifyRequest, deps: ServerDeps, quota: UploadQuota): Promise<Reply> {
+  // pages send the token as `USER_TOKEN` (underscore), the catalogue calls as `USER-TOKEN`
+  const token = headerText(req.headers['user_token']) || headerText(req.headers['user-token'])
+  if (token === '') return NOT_LOGGED_IN
+  const member = memberOfToken(deps.db, token)
+  if (!member) return SESSION_LOST
+  const now = deps.clock.now()
+  if (quota.used(member.uid, now) >= UPLOAD_QUOTA.bytes) return fail(MSG.quota)
   if (!req.isMultipart()) return fail(MSG.none)
   let picture: Buffer | undefined
   try {
@@ -62,6 +89,8 @@ async function receive(req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
   if (!picture || picture.length === 0) return fail(MSG.none)
   const type = sniffPicture(picture)
   if (!type) return fail(MSG.type)
+  if (quota.used(member.uid, now) + picture.length > UPLOAD_QUOTA.bytes) return fail(MSG.quota)
+  quota.note(member.uid, now, picture.length)
   const rel = `${ymd(deps.clock.now())}/${randomBytes(12).toString('hex')}.${type}`
   await deps.uploads.save(rel, picture)
   return ok(`${UPLOAD_URL_PREFIX}${rel}`, '上传成功')
@@ -69,12 +98,12 @@ async function receive(req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
 
 /** The picture upload beside the catalogue, and the stored pictures under /uploads/. */
 export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
+  const quota = new UploadQuota()
   void app.register(async (scope) => {
     // multipart only here: catalogue calls are form-encoded
     await scope.register(multipart)
     scope.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req, reply) => {
-      // The token arrives as `USER_TOKEN` (underscore), or not at all from the chat; not required yet.
-      const result = await receive(req, deps)
+      const result = await receive(req, deps, quota)
       return reply.send(result)
     })
   })
