@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { memberOfToken } from '../state/members'
 import type { ServerDeps } from './deps'
 import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
-import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf } from '../core/form'
-import { buildRegistry, type HandlerContext, type HandlerTable, type MemberContext, type RouteEntry } from './handlers'
+import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf, type FormFields } from '../core/form'
+import { FIELD_MAX_CHARS, LIST_MAX_ITEMS, buildRegistry, type HandlerContext, type HandlerTable, type MemberContext, type RouteEntry } from './handlers'
 import { headerText } from '../core/http'
 import { GET_KEYS, type EndpointKey } from '../../src/api/endpoints'
 
@@ -18,6 +18,16 @@ export function registerFormParser(app: FastifyInstance): void {
   })
 }
 
+export const TOO_LONG = fail('提交的内容过长')
+
+function withinLimits(params: FormFields, maxChars: number): boolean {
+  for (const value of Object.values(params)) {
+    const items = Array.isArray(value) ? value : [value]
+    if (items.length > LIST_MAX_ITEMS || items.some((v) => v.length > maxChars)) return false
+  }
+  return true
+}
+
 async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
   const handler = entry.handler
   if (!handler) return NOT_IMPLEMENTED
@@ -30,6 +40,7 @@ async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps):
     if (!member) return SESSION_LOST
   }
   const params = mergeFields(parseForm(queryOf(req.url)), fieldsFromBody(req.body))
+  if (!withinLimits(params, spec.maxFieldChars ?? FIELD_MAX_CHARS)) return TOO_LONG
   const ctx: HandlerContext = {
     ...fieldReader(params),
     key,

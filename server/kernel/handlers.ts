@@ -29,9 +29,19 @@ export type KeyReply<K extends EndpointKey> = { code: number; msg: string; data?
 
 type Result<K extends EndpointKey> = KeyReply<K> | Promise<KeyReply<K>>
 
+/** What every handler may declare beside its auth and its function. */
+interface SpecLimits {
+  /** the longest field value accepted, in characters (longer ones are refused before the handler) @default FIELD_MAX_CHARS */
+  maxFieldChars?: number
+}
+
 export type HandlerSpec<K extends EndpointKey = EndpointKey> =
-  | { auth: 'member'; handle: (ctx: MemberContext) => Result<K> }
-  | { auth: 'none' | 'optional'; handle: (ctx: HandlerContext) => Result<K> }
+  | ({ auth: 'member'; handle: (ctx: MemberContext) => Result<K> } & SpecLimits)
+  | ({ auth: 'none' | 'optional'; handle: (ctx: HandlerContext) => Result<K> } & SpecLimits)
+
+/** Fields beyond these are refused for every key: a member must not grow the state at will. */
+export const FIELD_MAX_CHARS = 2000
+export const LIST_MAX_ITEMS = 100
 
 /** A feature module's handlers, keyed by catalogue key and typed by the contract. */
 export type HandlerTable = { readonly [K in EndpointKey]?: HandlerSpec<K> }

@@ -283,3 +283,32 @@ describe('system records', () => {
     expect(res.json()).toMatchObject({ code: 0, msg: '纬度有误' })
   })
 })
+
+describe('what a member may store', () => {
+  const stateSize = () => JSON.stringify(app.deps.db.data).length
+  const addToCart = (token: string, goods_id: string, attrs: string) =>
+    call(app, api.product.saveCartGoodsAdd, { attrs, goods_number: '1', buy_type: '1', goods_id }, { token })
+  const search = (token: string, keywords: string) => call(app, api.product.getGoodsList, { cat_id: '0', keywords, start: '0', page_size: '10' }, { token })
+
+  it.each([
+    ['cart options over 200 characters', (t: string) => addToCart(t, '7', 'x'.repeat(201)), '商品规格信息过长'],
+    ['a search over 50 characters', (t: string) => search(t, '瓷'.repeat(51)), '搜索内容不能超过50个字'],
+    ['any field of 900 KB', (t: string) => addToCart(t, '7', 'x'.repeat(900_000)), '提交的内容过长'],
+    ['a search of 900 KB', (t: string) => search(t, 'y'.repeat(900_000)), '提交的内容过长'],
+    ['a list of 101 items', (t: string) => call(app, api.product.saveCartGoodsDel, { cart_id: Array.from({ length: 101 }, (_, i) => String(i)) }, { token: t }), '提交的内容过长'],
+  ])('refuses %s, storing nothing', async (_label, send, msg) => {
+    const token = sessionFor(app, '13800000002')
+    const before = stateSize()
+    for (let i = 0; i < 11; i++) expect(await send(token)).toMatchObject({ code: 0, msg })
+    expect(stateSize()).toBeLessThan(before + 1000)
+  })
+
+  it('keeps the last ten searches of a member, each at most 50 characters', async () => {
+    const token = sessionFor(app, '13800000002')
+    expect(await search(token, '瓷'.repeat(50))).toMatchObject({ code: 1 })
+    for (let i = 0; i < 30; i++) await search(token, `青花${i}`)
+    const history = app.deps.db.data.search.history.find((h) => h.uid === 1002)!.keywords
+    expect(history).toHaveLength(10)
+    expect(history[0]).toBe('青花29')
+  })
+})

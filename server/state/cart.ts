@@ -6,6 +6,9 @@ export type { CartEntry } from './schema'
 
 registerSeed('carts', () => [])
 
+/** The chosen options of a cart line, as the goods detail sends them (it sends none today). */
+export const ATTRS_MAX = 200
+
 /** Cart ids start here, clear of every other id space a member might see. */
 export const CART_ID_START = 3000
 
@@ -25,6 +28,7 @@ export function addToCart(
   g: GoodsRecord,
   opts: { attrs: string; buy_type: number; now: number },
 ): { cart_id: number; added: boolean } {
+  if ([...opts.attrs].length > ATTRS_MAX) throw new Refusal('商品规格信息过长')
   if (g.seller_uid === uid) throw new Refusal('不能购买自己寄卖的商品')
   if (!isBuyable(g)) throw new Refusal(whyNotBuyable(g))
   // the flag is not trusted alone: an order holding the piece decides

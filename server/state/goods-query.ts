@@ -1,3 +1,4 @@
+import { Refusal } from '../core/envelope'
 import type { Db } from './db'
 import { categoryAndBelow, categoryPath, sameKindInZone, zoneOfCategory, type GoodsRecord } from './goods'
 import { toFen } from '../core/money'
@@ -25,7 +26,11 @@ export interface GoodsQueryFields {
   sort_desc: string
 }
 
+/** As long as the search box takes; searches are kept in the member's history. */
+export const KEYWORDS_MAX = 50
+
 export function goodsQuery(fields: GoodsQueryFields): GoodsQuery {
+  if ([...fields.keywords.trim()].length > KEYWORDS_MAX) throw new Refusal(`搜索内容不能超过${KEYWORDS_MAX}个字`)
   const sort_order = fields.sort_order.trim()
   const sort_desc = fields.sort_desc.trim().toLowerCase()
   return {
