@@ -28,6 +28,46 @@ const SAFE_URL = /^(?:https?:\/\/|mailto:|tel:|\/\/|\/|\.{1,2}\/|#|[^:/?#]+(?:[/
 // an inline style that fetches something or runs something loses the whole attribute
 const UNSAFE_STYLE = /url\s*\(|expression\s*\(|@import|javascript:|behavior\s*:|-moz-binding/i
 
+/**
+ * Declarations that move a box out of the text or over the app (a fake full-screen "请重新登录"
+ * overlay): positioning, stacking, transforms, sizes in screen units or beyond a content box,
+ * and negative margins. Text formatting (colour, font, alignment, spacing …) stays.
+ */
+const LAYOUT_PROPS = /^(?:position|z-index|top|right|bottom|left|inset(?:-[a-z-]+)?|transform|translate|scale|rotate|zoom)$/
+const SIZE_PROPS = /^(?:(?:min|max)-)?(?:width|height|inline-size|block-size)$/
+const SCREEN_UNIT = /\d(?:vw|vh|vmin|vmax|[dsl]v[hw]|vi|vb)\b/i
+/** wider or taller than any phone's content box */
+const MAX_BOX_PX = 1200
+
+function beyondContentBox(value: string): boolean {
+  if (SCREEN_UNIT.test(value)) return true
+  for (const [, n, unit] of value.matchAll(/(-?\d*\.?\d+)\s*(px|pt|em|rem|%)/gi)) {
+    const px = Number(n) * ({ px: 1, pt: 4 / 3, em: 16, rem: 16, '%': 0 }[(unit as string).toLowerCase()] ?? 1)
+    if (px > MAX_BOX_PX || ((unit as string) === '%' && Number(n) > 100)) return true
+  }
+  return false
+}
+
+function keepsLayout(prop: string, value: string): boolean {
+  if (LAYOUT_PROPS.test(prop)) return false
+  if (SIZE_PROPS.test(prop)) return !beyondContentBox(value)
+  if (/^margin/.test(prop)) return !/(?:^|\s)-\d|-\./.test(value)
+  return true
+}
+
+/** The declarations of an inline style that keep to the text's own box; "" when none do. */
+export function safeStyle(style: string): string {
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const at = decl.indexOf(':')
+    if (at < 0) continue
+    const prop = decl.slice(0, at).trim().toLowerCase()
+    const value = decl.slice(at + 1).trim()
+    if (prop && value && keepsLayout(prop, value.toLowerCase())) kept.push(decl.trim())
+  }
+  return kept.join(';')
+}
+
 const CONFIG: Config = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
@@ -63,7 +103,11 @@ function instance(): Purifier | null {
       if (value != null && !SAFE_URL.test(withoutBlanks(value))) el.removeAttribute(name)
     }
     const style = el.getAttribute('style')
-    if (style != null && UNSAFE_STYLE.test(style)) el.removeAttribute('style')
+    if (style != null) {
+      const kept = UNSAFE_STYLE.test(style) ? '' : safeStyle(style)
+      if (kept) el.setAttribute('style', kept)
+      else el.removeAttribute('style')
+    }
     if (el.tagName === 'A' && el.hasAttribute('href')) {
       // a link in an article must not replace the app
       el.setAttribute('target', '_blank')
