@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { onLoad, onBackPress, emit, redirectTo, msg, buildUrl } from '@/framework'
-import type { PayId } from '@/api/types'
+import { ORDER_STATUS, type PayId } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { getPaymentProviders, requestPayment } from '@/platform/payment'
 import { useRequest } from './use-request'
@@ -19,6 +19,14 @@ export const PAY_KINDS = [
   { value: 1, name: '支付宝', pay_id: 'alipay' },
   { value: 2, name: '微信', pay_id: 'wxpay' },
 ] as const satisfies ReadonlyArray<{ value: number; name: string; pay_id: PayId }>
+
+/** Shown when "立即支付" gets no answer from the server. */
+export const NETWORK_FAILED = '网络异常，请检查网络后重试'
+/** Shown when neither the payment service nor the server can say whether the money went. */
+export const OUTCOME_UNKNOWN = '未能确认支付结果，请稍后在订单中查看'
+
+/** Order statuses in which nothing has been paid yet ("待审核" waits for the operator). */
+const NOT_PAID: ReadonlySet<string> = new Set([ORDER_STATUS.unpaid, ORDER_STATUS.review, ORDER_STATUS.cancelled, ORDER_STATUS.expired])
 
 export interface OnlinePay {
   /** amount shown, in yuan (query `amount`, 0 when absent) */
@@ -61,6 +69,8 @@ export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
   const isBack = ref(false)
   const paying = ref(false)
   const payReq = useRequest('order.saveOrderPay', { label: 'payment start' })
+  const orderReq = useRequest('order.getOrderDetails', { quiet: true, mode: 'latest', label: 'payment outcome' })
+  const profileReq = useRequest('info.getUserInfo', { quiet: true, mode: 'latest', label: 'payment outcome' })
 
   async function getProvider(): Promise<void> {
     try {
@@ -85,6 +95,28 @@ export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
     paying.value = false
   }
 
+  /**
+   * Whether the server has the record paid: the order's status, or for a deposit without an
+   * order the member's profile. Undefined when the server cannot be asked either.
+   */
+  async function paidOnServer(): Promise<boolean | undefined> {
+    if (orderid.value) {
+      const res = await orderReq.run({ order_id: orderid.value })
+      if (res.status !== 'ok') return undefined
+      return !NOT_PAID.has(res.data.status)
+    }
+    const res = await profileReq.run()
+    if (res.status !== 'ok') return undefined
+    return Number(res.data.userinfo.is_promise_money) === 1
+  }
+
+  function succeed(): void {
+    store.commit('zhiFu', !store.zhifu)
+    if (options.emitProfile) emit('xg_userinfo', '支付成功')
+    // still "paying" until the success screen replaces this one
+    void redirectTo(buildUrl('pages/index/success', { paytype: paytype.value, amount: amount.value, orderid: orderid.value }))
+  }
+
   async function pay(): Promise<void> {
     if (paying.value) return
     const kind = PAY_KINDS.find((k) => k.value === paytype.value)
@@ -97,21 +129,25 @@ export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
     }
     paying.value = true
     const res = await payReq.run({ pay_pass: '', log_id: log_id.value, pay_id: kind.pay_id })
+    if (res.status === 'failed') {
+      // no reply: an earlier try whose answer was lost may have paid it
+      if ((await paidOnServer()) === true) return succeed()
+      idle()
+      msg(NETWORK_FAILED)
+      return
+    }
     if (res.status !== 'ok') {
       idle()
       return
     }
     isBack.value = true
     const result = await requestPayment({ provider: channel, orderInfo: res.reply.pay })
-    if (!result.ok) {
-      idle()
-      msg('取消支付')
-      return
-    }
-    store.commit('zhiFu', !store.zhifu)
-    if (options.emitProfile) emit('xg_userinfo', '支付成功')
-    // still "paying" until the success screen replaces this one
-    void redirectTo(buildUrl('pages/index/success', { paytype: paytype.value, amount: amount.value, orderid: orderid.value }))
+    if (result.ok) return succeed()
+    // a failure, a cancel or a closed sheet may still have paid (the provider's answer was lost)
+    const paid = await paidOnServer()
+    if (paid === true) return succeed()
+    idle()
+    msg(paid === false ? '取消支付' : OUTCOME_UNKNOWN)
   }
 
   onLoad((query) => {

@@ -30,6 +30,8 @@ function server(overrides: Record<string, FakeReply> = {}) {
     'common/get_system_conf': { code: 1, data: { pay_qrcode: 'http://127.0.0.1/demo/qr-pay.svg', is_outline_pay: 0 } },
     'common/get_bank_pay': { code: 1, data: [{ bank_user: '朗禾珍屿', bank_name: '工商银行', bank_card: '6222 0001' }] },
     'pay/saveOrderPay': { code: 1, msg: '', pay: PAY_INFO },
+    // asked when the outcome is unclear
+    'order/getOrderDetails': { code: 1, data: { order_id: 5001, status: '待付款' } },
     ...overrides,
   })
 }
@@ -116,7 +118,7 @@ describe('order payment screen, online', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '该订单已支付，请勿重复支付' }, ['该订单已支付，请勿重复支付']],
-    ['a lost network', new Error('offline'), []],
+    ['a lost network', new Error('offline'), ['网络异常，请检查网络后重试']],
   ])('after %s the screen is idle again and the payment service is not started', async (_n, reply, shown) => {
     const sent = server({ 'pay/saveOrderPay': reply })
     const { wrapper, page } = await mountPage(ZhifuOrder, URL)
@@ -128,6 +130,31 @@ describe('order payment screen, online', () => {
     await payButton(wrapper).trigger('click')
     await flushPromises()
     expect(sent.filter((s) => s.path === 'pay/saveOrderPay')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a cancel', { ok: false, reason: 'cancelled' }],
+    ['a failure', { ok: false, reason: 'failed' }],
+  ])('after %s the server is asked: a paid order opens the success screen', async (_n, outcome) => {
+    const sent = server({ 'order/getOrderDetails': { code: 1, data: { order_id: 5001, status: '待发货' } } })
+    pay.request.mockResolvedValueOnce(outcome)
+    const { wrapper } = await mountPage(ZhifuOrder, URL)
+    await payButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(sent.find((s) => s.path === 'order/getOrderDetails')?.params.order_id).toBe('5001')
+    expect(toasts()).toEqual([])
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/success?paytype=1&amount=12.00&orderid=5001')
+  })
+
+  it('when neither the payment service nor the server can tell, it says so instead of "取消支付"', async () => {
+    server({ 'order/getOrderDetails': new Error('offline') })
+    pay.request.mockResolvedValueOnce({ ok: false, reason: 'failed' })
+    const { wrapper, page } = await mountPage(ZhifuOrder, URL)
+    await payButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['未能确认支付结果，请稍后在订单中查看'])
+    expect(refused(page)).toBe(false)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -210,5 +237,18 @@ describe('deposit and fee payment screen', () => {
     expect(useSessionStore(pinia).zhifu).toBe(true)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/success?paytype=1&amount=200.00&orderid=')
     stop()
+  })
+
+  it('a deposit whose sheet closed but is paid on the server (the profile says so) opens the success screen', async () => {
+    fakeServer({
+      'pay/saveOrderPay': { code: 1, msg: '', pay: { sandbox: true, log_id: 8009 } },
+      'user/getUserInfo': { code: 1, data: { userinfo: { uid: 1002, is_promise_money: 1 } } },
+    })
+    pay.request.mockResolvedValueOnce({ ok: false, reason: 'cancelled' })
+    const { wrapper } = await mountPage(Zhifu, '/pages/index/zhifu?amount=200.00&log_id=8009')
+    await wrapper.get('.zhifu__btn').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/success?paytype=1&amount=200.00&orderid=')
   })
 })
