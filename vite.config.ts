@@ -23,9 +23,11 @@ function deferIconFont(outDir: string): void {
   const face = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/.exec(css)
   if (!face) return
   const fontCss = link[1].replace(/\.css$/, '-icons.css')
-  writeFileSync(join(outDir, fontCss), face[0])
+  // the font is in the data address; its fallback on an outside CDN is never needed (and not allowed)
+  writeFileSync(join(outDir, fontCss), face[0].replace(/,\s*url\((?!data:)[^)]*\)\s*format\("[^"]*"\)/g, ''))
   writeFileSync(cssFile, css.replace(face[0], ''))
-  const deferred = `<link rel="stylesheet" href="./${fontCss}" media="print" onload="this.media='all'">`
+  // no inline handler (the content security policy allows no inline script): main.ts switches it on
+  const deferred = `<link rel="stylesheet" href="./${fontCss}" media="print" data-deferred-style>`
   writeFileSync(htmlFile, html.replace(link[0], `${link[0]}\n    ${deferred}`))
 }
 

@@ -13,6 +13,9 @@ import ConfirmModal from '@/components/ConfirmModal.vue'
 import CommonFooter from '@/components/commonFooter.vue'
 import './styles.css'
 
+// the icon font's stylesheet loads without blocking the first paint (see vite.config.ts)
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-deferred-style]')) link.media = 'all'
+
 const pinia = createPinia()
 
 if (envProblems.length) {
