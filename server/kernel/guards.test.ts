@@ -67,6 +67,7 @@ describe('the sandbox and other origins', () => {
 
   it.each([
     ['the app itself', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:8080' }],
+    ['the console\'s own form (its Origin hidden by the referrer policy)', { 'sec-fetch-site': 'same-origin', origin: 'null' }],
     ['the address bar', { 'sec-fetch-site': 'none' }],
     ['a tool on this machine', {}],
   ])('accepts an action from %s', async (_label, headers) => {
@@ -94,7 +95,7 @@ describe('security headers', () => {
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toContain("object-src 'none'")
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['referrer-policy']).toBe('same-origin')
       expect(res.headers['x-frame-options']).toBe('DENY')
     }
   })

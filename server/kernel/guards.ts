@@ -57,7 +57,8 @@ export function registerHostCheck(app: FastifyInstance, names: readonly string[]
  */
 export function isCrossSite(req: FastifyRequest): boolean {
   const site = headerText(req.headers['sec-fetch-site'])
-  if (site !== '' && site !== 'same-origin' && site !== 'none') return true
+  // set by the browser itself; Origin may read "null" on a page's own form (referrer policy)
+  if (site !== '') return site !== 'same-origin' && site !== 'none'
   const origin = headerText(req.headers.origin)
   if (origin === '') return false
   try {

@@ -33,7 +33,7 @@ export interface HeaderOptions {
 /**
  * Security headers on every answer: a content security policy fitted to the built app (its
  * scripts are files, never inline; pictures, media and calls only from this server and the
- * configured roots; the chat socket), no framing, no sniffing, no referrer.
+ * configured roots; the chat socket), no framing, no sniffing, no referrer to other sites.
  */
 export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions = {}): void {
   const roots = [...(opts.roots ?? [])]
@@ -59,7 +59,8 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOption
       },
     },
     frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    // within the app only: other sites learn nothing of the page a link was on
+    referrerPolicy: { policy: 'same-origin' },
     // pictures are public and may be shown by an app on another origin (a phone's web view)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
