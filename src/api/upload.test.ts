@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storedPath, uploadImageList, UploadError } from './upload'
 import { env } from './env'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 
 interface Sent {
   url: string
@@ -43,6 +44,14 @@ function fakeXhr(bodies: string[]) {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('picture upload', () => {
+  it('sends the stored session token when the caller names none (the chat names none)', async () => {
+    const sent = fakeXhr([JSON.stringify({ code: 1, data: 'u/1.png' })])
+    setStorageSync('USER_TOKEN', 'stored-token')
+    await expect(uploadImageList([new Blob(['a'], { type: 'image/png' })], { fields: { width: '', height: '' } })).resolves.toBe('u/1.png')
+    expect(sent[0]?.headers).toEqual({ USER_TOKEN: 'stored-token' })
+    removeStorageSync('USER_TOKEN')
+  })
+
   it.each([
     [{ code: 1, data: 'uploads/a.png' }, 'uploads/a.png'],
     [{ code: '1', data: 'uploads/a.png' }, 'uploads/a.png'],

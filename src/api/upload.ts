@@ -1,10 +1,11 @@
 import { shrinkPicture } from '@/platform/picture'
+import { getStorageSync } from '@/platform/storage'
 import { env } from './env'
 import { UPLOAD_IMAGE_PATH } from './endpoints'
 import type { Envelope } from './types'
 
 export interface UploadOptions {
-  /** session token, sent in the header `USER_TOKEN`; omitted when undefined */
+  /** session token, sent in the header `USER_TOKEN` @default the stored session's (null: none) */
   token?: string | null
   /** extra headers, e.g. `TOKEN` */
   headers?: Record<string, string>
@@ -38,7 +39,9 @@ export async function uploadImage(file: Blob, opts: UploadOptions = {}): Promise
     const xhr = new XMLHttpRequest()
     xhr.open('POST', env.BASE_URL + UPLOAD_IMAGE_PATH)
     xhr.timeout = 60000
-    if (opts.token != null) xhr.setRequestHeader('USER_TOKEN', opts.token)
+    // the server takes pictures only from members: every caller (the chat too) sends the session
+    const token = opts.token === undefined ? getStorageSync<string | null>('USER_TOKEN') : opts.token
+    if (token) xhr.setRequestHeader('USER_TOKEN', token)
     for (const [k, v] of Object.entries(opts.headers ?? {})) xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable) opts.onProgress?.(Math.round((e.loaded / e.total) * 100))
