@@ -4,15 +4,15 @@ import type { Db } from './db'
 /**
  * Password guessing gets slower with every wrong try: a few tries are free, then each one
  * must wait twice as long as the one before, per account and per address. Kept in memory
- * only: a restart forgives, a guesser gains nothing from that but one more free round.
+ * only: a restart (or the sandbox's reset) forgives, which gains a guesser one free round.
  */
 
 /** wrong tries allowed before any wait, per account and per address (many accounts behind one address) */
 export const FREE_TRIES = { account: 5, address: 20 } as const
 export const FIRST_WAIT_MS = 1000
 export const MAX_WAIT_MS = 15 * 60_000
-/** failures older than this are forgotten */
-const FORGET_MS = 24 * 3600_000
+/** a count is forgotten after this long without a wrong try */
+const FORGET_MS = 3600_000
 
 interface Tries {
   fails: number
@@ -23,13 +23,14 @@ interface Tries {
 
 type Scope = keyof typeof FREE_TRIES
 
-const books = new WeakMap<Db, Map<string, Tries>>()
+// per state: the sandbox's reset to the demo data forgives every count
+const books = new WeakMap<object, Map<string, Tries>>()
 
 function book(db: Db): Map<string, Tries> {
-  let b = books.get(db)
+  let b = books.get(db.data)
   if (!b) {
     b = new Map()
-    books.set(db, b)
+    books.set(db.data, b)
   }
   return b
 }
