@@ -12,6 +12,12 @@ export interface OnlinePayOptions {
    * @default false
    */
   emitProfile?: boolean
+  /**
+   * Asks the server whether the record is paid (true / false, undefined when it cannot tell),
+   * for a record that is neither an order nor the seller's deposit (a lot's deposit reads the
+   * lot) @default the order's detail when there is an order id, else the member's profile
+   */
+  paidCheck?: () => Promise<boolean | undefined>
 }
 
 /** The online kinds in the order both payment screens offer them. */
@@ -100,6 +106,7 @@ export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
    * order the member's profile. Undefined when the server cannot be asked either.
    */
   async function paidOnServer(): Promise<boolean | undefined> {
+    if (options.paidCheck) return options.paidCheck()
     if (orderid.value) {
       const res = await orderReq.run({ order_id: orderid.value })
       if (res.status !== 'ok') return undefined
