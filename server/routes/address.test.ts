@@ -70,6 +70,7 @@ describe('address book', () => {
     ['address_info', '', '请输入详细地址'],
     ['address_info', '一二三四五', '详细地址长度不能小于6个'],
     ['address_info', '字'.repeat(100), '详细地址长度不能超过99个'],
+    ['postal_code', '9'.repeat(1500), '邮政编码有误'],
   ])('refuses %s = "%s" with "%s"', async (field, value, text) => {
     const token = sessionFor(app, B)
     expect(await call(app, api.info.addAddress, form({ [field]: value }), { token })).toMatchObject({ code: 0, msg: text })

@@ -41,6 +41,9 @@ function readForm(ctx: MemberContext): Omit<AddressRecord, 'id' | 'uid' | 'creat
   if (address === '') throw new Refusal('请输入详细地址')
   if ([...address].length < 6) throw new Refusal('详细地址长度不能小于6个')
   if ([...address].length > 99) throw new Refusal('详细地址长度不能超过99个')
+  const postal_code = ctx.str('postal_code', '1').trim() || '1'
+  // a postal code is six digits; the form sends "1" for none
+  if (!/^\d{1,6}$/.test(postal_code)) throw new Refusal('邮政编码有误')
   return {
     name,
     mobile,
@@ -52,7 +55,7 @@ function readForm(ctx: MemberContext): Omit<AddressRecord, 'id' | 'uid' | 'creat
     district_text: names.district,
     address,
     is_default: ctx.num('is_default') === 1 ? 1 : 0,
-    postal_code: ctx.str('postal_code', '1').trim() || '1',
+    postal_code,
   }
 }
 
