@@ -66,4 +66,16 @@ describe('seller deposit screen', () => {
     expect(toasts()).toEqual(['保证金金额不能为空', '保证金金额不能为空'])
     expect(nav.navigateTo).not.toHaveBeenCalled()
   })
+
+  it('a tap lost on the network says so and the button works again', async () => {
+    const sent = fakeServer({ 'common/get_system_conf': CONF, 'user/promiseMoney': new Error('offline') })
+    const { wrapper } = await mountPage(Page, '/pages/index/pay-xiaobaojin')
+    await wrapper.get('.xbj__btn').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['网络异常，请检查网络后重试'])
+    await wrapper.get('.xbj__btn').trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path === 'user/promiseMoney')).toHaveLength(2)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
 })
