@@ -215,6 +215,23 @@ describe('order payment screen, offline', () => {
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/mine/myOrderDetail?orderid=5001')
   })
 
+  it('"我已付款" lost on the network says so and can be tapped again', async () => {
+    const sent = server({
+      'common/get_system_conf': { code: 1, data: { pay_qrcode: '', is_outline_pay: 1 } },
+      'common/get_bank_pay': { code: 1, data: [] },
+      'pay/saveOrderPay': new Error('offline'),
+    })
+    const { wrapper } = await mountPage(ZhifuOrder, URL)
+    const button = wrapper.findAll('button').find((b) => b.text() === '我已付款')!
+    await button.trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['网络异常，请检查网络后重试'])
+    await button.trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path === 'pay/saveOrderPay')).toHaveLength(2)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
   it('settings that fail to load leave the screen online', async () => {
     server({ 'common/get_system_conf': new Error('offline'), 'common/get_bank_pay': { code: 0, msg: '' } })
     const { wrapper } = await mountPage(ZhifuOrder, URL)
