@@ -13,8 +13,11 @@ import ConfirmModal from '@/components/ConfirmModal.vue'
 import CommonFooter from '@/components/commonFooter.vue'
 import './styles.css'
 
-// the icon font's stylesheet loads without blocking the first paint (see vite.config.ts)
-for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-deferred-style]')) link.media = 'all'
+// the icon font's stylesheet loads without blocking the first paint and applies once loaded (see vite.config.ts)
+for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-deferred-style]')) {
+  if (link.sheet) link.media = 'all'
+  else link.addEventListener('load', () => (link.media = 'all'), { once: true })
+}
 
 const pinia = createPinia()
 
