@@ -1,9 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import { buildApp } from '../app'
+import { sessionFor } from '../testing'
 import { MAX_UPLOAD_BYTES, sniffPicture } from './upload'
 
 // a real 1×1 PNG
@@ -36,7 +37,9 @@ async function newApp(onDisk: boolean) {
   return { app: buildApp({ dataDir: dir }), dir }
 }
 
-async function upload(app: ReturnType<typeof buildApp>, parts: Record<string, Buffer | string>, headers: Record<string, string> = {}, fileName?: string) {
+/** An upload as a logged-in member's screen sends it: the session in `USER_TOKEN` unless `headers` say otherwise. */
+async function upload(app: ReturnType<typeof buildApp>, parts: Record<string, Buffer | string>, headers?: Record<string, string>, fileName?: string) {
+  headers ??= { USER_TOKEN: sessionFor(app, '13800000001') }
   const body = await multipart(parts, fileName)
   const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: body.payload, headers: { ...body.headers, ...headers } })
   return res.json() as { code: number; msg: string; data?: string }
@@ -48,8 +51,8 @@ describe.each([
 ])('picture upload, %s', (_label, onDisk) => {
   it('stores a real PNG and serves it back byte-identical at the returned path', async () => {
     const { app } = await newApp(onDisk)
-    // the chat sends width/height and no token; pages send USER_TOKEN
-    const reply = await upload(app, { width: '', height: '', img: PNG }, { USER_TOKEN: '' })
+    // the chat also sends width/height
+    const reply = await upload(app, { width: '', height: '', img: PNG })
     expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
     expect(reply.data).toMatch(/^uploads\/\d{8}\/[0-9a-f]+\.png$/)
     const served = await app.inject({ method: 'GET', url: `/${reply.data}` })
@@ -88,8 +91,29 @@ describe('picture upload limits', () => {
 
   it('a request that is not multipart is refused with an envelope', async () => {
     const app = buildApp()
-    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${UPLOAD_IMAGE_PATH}`,
+      payload: 'img=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', USER_TOKEN: sessionFor(app, '13800000001') },
+    })
     expect(res.json()).toEqual({ code: 0, msg: '请选择图片' })
+    await app.close()
+  })
+})
+
+describe('picture upload needs a member', () => {
+  it.each([
+    ['no token', {}, { code: 0, msg: '请先登录' }],
+    ['an empty token', { USER_TOKEN: '' }, { code: 0, msg: '请先登录' }],
+    ['a token nobody knows', { USER_TOKEN: 'forgotten-session' }, { code: -201, msg: '登录已失效，请重新登录' }],
+    ['the token in the API header only', { 'USER-TOKEN': 'x' }, { code: 0, msg: '请先登录' }],
+  ])('%s: refused, nothing stored', async (_label, headers, expected) => {
+    const { app, dir } = await newApp(true)
+    expect(await upload(app, { img: PNG }, headers)).toEqual(expected)
+    await app.deps.db.flush()
+    const stored = await readdir(path.join(dir as string, 'uploads')).catch(() => [])
+    expect(stored).toEqual([])
     await app.close()
   })
 })

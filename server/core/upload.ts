@@ -4,7 +4,9 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from './envelope'
-import { ymd } from './http'
+import { NOT_LOGGED_IN, SESSION_LOST } from './api'
+import { headerText, ymd } from './http'
+import { memberOfToken } from '../state/members'
 import { STORED_NAME_RE } from './upload-store'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -73,7 +75,10 @@ export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
     // multipart only here: catalogue calls are form-encoded
     await scope.register(multipart)
     scope.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req, reply) => {
-      // The token arrives as `USER_TOKEN` (underscore), or not at all from the chat; not required yet.
+      // only members store pictures; the token arrives as `USER_TOKEN` (underscore)
+      const token = headerText(req.headers['user_token'])
+      if (token === '') return reply.send(NOT_LOGGED_IN)
+      if (!memberOfToken(deps.db, token)) return reply.send(SESSION_LOST)
       const result = await receive(req, deps)
       return reply.send(result)
     })
