@@ -104,11 +104,19 @@ export function onPaymentSettled(kind: PaymentKind, fn: SettleHandler): void {
   settlers.set(kind, fn)
 }
 
+const followers: SettleHandler[] = []
+
+/** Follow every settled payment of any kind, after its effect (messages, ledgers). */
+export function afterPaymentSettled(fn: SettleHandler): void {
+  followers.push(fn)
+}
+
 /** Marks the record paid and applies its effect (as the provider's notification would). */
 export function settlePayment(db: import('./db').Db, record: PaymentRecord, payId: PaymentRecord['pay_id']): void {
   record.state = 'paid'
   record.pay_id = payId
   record.paid_at = db.now()
   settlers.get(record.kind)?.(db, record)
+  for (const fn of followers) fn(db, record)
   db.changed()
 }

@@ -5,6 +5,7 @@ import type { InfoContract } from './info'
 import type { OrderContract } from './order'
 import type { ProductContract } from './product'
 import type { IndexGroupContract } from './index-group'
+import type { MessageContract } from './message'
 
 /**
  * One entry of the contract: what the client sends, the `data` of a success and any
@@ -22,7 +23,7 @@ export interface Entry<P extends object = object, D = unknown, X extends object 
  * catalogue group, and a file per feature area for the keys that area brought (auctions,
  * consignment, wallet, messages, ...). A key lives in exactly one file.
  */
-export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract {}
+export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract, MessageContract {}
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 

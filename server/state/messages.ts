@@ -1,0 +1,360 @@
+import type { AuctionPiece, ChatRecord, SystemMsg } from '../../src/api/types'
+import { MSG_TYPE } from '../../src/api/types'
+import { KEFU_ID, decodeChatText, encodeChatText } from '../../src/api/chat'
+import { Refusal } from '../core/envelope'
+import { STORED_NAME_RE } from '../core/upload-store'
+import { UPLOAD_URL_PREFIX } from '../core/upload'
+import { artPath, registerArt } from './art'
+import { nextId, registerSeed, type Db } from './db'
+import './goods'
+import { findMember } from './members'
+import { onOrderEvent, timeText } from './order-flow'
+import { afterPaymentSettled, findOrder, type OrderRecord } from './orders'
+
+/**
+ * The member's messages: system messages of the message centre (created by the other flows
+ * through `notify`, and by the operator as in-app mail) and the chat with customer service.
+ */
+
+export interface SystemMsgRecord {
+  id: number
+  uid: number
+  type: number
+  title: string
+  /** HTML for a system notice, plain text for the others */
+  content: string
+  show_content: string
+  title_pic: string
+  goods_id: number
+  order_id: number
+  /** ms */
+  add_time: number
+}
+
+export interface ChatMsgRecord {
+  id: number
+  /** the member of the conversation */
+  uid: number
+  /** the other party (customer service: -31) */
+  peer: number
+  from_member: boolean
+  /** 1 text (encoded), 2 picture (relative path) */
+  type: 1 | 2
+  content: string
+  /** ms */
+  add_time: number
+}
+
+export interface MailPieceRecord extends AuctionPiece {
+  id: number
+  uid: number
+}
+
+declare module './db' {
+  interface StateData {
+    system_msgs: SystemMsgRecord[]
+    chat_msgs: ChatMsgRecord[]
+    mail_pieces: MailPieceRecord[]
+  }
+}
+
+export const KEFU_HEAD = registerArt('kefu-avatar', { kind: 'avatar', label: '客服' })
+const CHAT_PICTURE = artPath('chat-jade')
+const DEMO_UID = 1001
+const DAY = 86_400_000
+
+/** What a system message says; the other fields default to empty. */
+export interface NoticeFields {
+  title: string
+  content: string
+  /** a plain short text (system notices); derived from `content` when absent */
+  show_content?: string
+  title_pic?: string
+  goods_id?: number
+  order_id?: number
+}
+
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 60)
+}
+
+/**
+ * Puts a message into the member's message centre. `type`: 0 system notice (HTML
+ * `content`, opens the notice page), 1 auction notice (`goods_id`, opens the lot), 2 order
+ * notice and 3 after-sales / payment notice (`order_id`, open the order detail).
+ */
+export function notify(db: Db, uid: number, type: number, fields: NoticeFields): SystemMsgRecord {
+  const record: SystemMsgRecord = {
+    id: nextId(db, 'system_msgs', 100),
+    uid,
+    type,
+    title: fields.title,
+    content: fields.content,
+    show_content: fields.show_content ?? (type === MSG_TYPE.notice ? plainText(fields.content) : ''),
+    title_pic: fields.title_pic ?? '',
+    goods_id: fields.goods_id ?? 0,
+    order_id: fields.order_id ?? 0,
+    add_time: db.now(),
+  }
+  db.data.system_msgs.push(record)
+  db.changed()
+  return record
+}
+
+/** The member's messages, newest first. */
+export function messagesOf(db: Db, uid: number): SystemMsgRecord[] {
+  return db.data.system_msgs.filter((m) => m.uid === uid).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+}
+
+export function systemMsg(m: SystemMsgRecord): SystemMsg {
+  return {
+    id: m.id,
+    type: m.type,
+    title: m.title,
+    add_time: timeText(m.add_time),
+    content: m.content,
+    show_content: m.show_content,
+    title_pic: m.title_pic,
+    goods_id: m.goods_id,
+    order_id: m.order_id,
+  }
+}
+
+// ---- messages from the order flows -------------------------------------------------------
+
+function orderNotice(db: Db, order: OrderRecord, type: number, title: string, content: string): void {
+  notify(db, order.uid, type, { title, content, title_pic: order.goods[0]?.goods_thumb ?? '', order_id: order.order_id })
+}
+
+onOrderEvent((db, order, event) => {
+  switch (event) {
+    case 'shipped':
+      orderNotice(db, order, MSG_TYPE.order, '订单已发货', `您的订单 ${order.order_sn} 已发货：${order.shipping_name} ${order.express_sn}`)
+      break
+    case 'refund_agreed':
+      orderNotice(db, order, MSG_TYPE.aftersale, '退款申请已同意', `您的订单 ${order.order_sn} 的退款申请已同意，款项将原路退回`)
+      break
+    case 'refund_refused':
+      orderNotice(db, order, MSG_TYPE.aftersale, '退款申请未通过', `您的订单 ${order.order_sn} 的退款申请未通过：${order.admin_note}`)
+      break
+    case 'refund_completed':
+      orderNotice(db, order, MSG_TYPE.aftersale, '退款已完成', `您的订单 ${order.order_sn} 的退款已完成`)
+      break
+    default:
+  }
+})
+
+afterPaymentSettled((db, record) => {
+  if (record.kind === 'order') {
+    const order = findOrder(db, record.order_id)
+    if (order) orderNotice(db, order, MSG_TYPE.aftersale, '支付成功', `您的订单 ${order.order_sn} 已支付 ¥${record.amount}，我们将尽快为您发货`)
+    return
+  }
+  const what: Partial<Record<typeof record.kind, string>> = {
+    seller_deposit: '卖家保证金',
+    lot_deposit: '拍品保证金',
+    crowd: '众利认筹',
+    appraisal_post: '邮寄鉴定费',
+    appraisal_offline: '线下鉴定费',
+  }
+  const label = what[record.kind] ?? '款项'
+  notify(db, record.uid, MSG_TYPE.notice, { title: '支付成功', content: `<p>您的${label} ¥${record.amount} 已支付成功。</p>` })
+})
+
+// ---- chat --------------------------------------------------------------------------------
+
+export const MAX_CHAT_TEXT = 500
+
+/** The conversation of a member with another party, oldest first. */
+export function conversation(db: Db, uid: number, peer: number): ChatMsgRecord[] {
+  return db.data.chat_msgs.filter((m) => m.uid === uid && m.peer === peer).sort((a, b) => a.id - b.id)
+}
+
+export function addChatMessage(db: Db, uid: number, peer: number, fromMember: boolean, type: 1 | 2, content: string): ChatMsgRecord {
+  const record: ChatMsgRecord = { id: nextId(db, 'chat_msgs', 100), uid, peer, from_member: fromMember, type, content, add_time: db.now() }
+  db.data.chat_msgs.push(record)
+  db.changed()
+  return record
+}
+
+/** The only other party a member can talk to here. */
+export function chatPeer(value: string): number {
+  const peer = Number(value)
+  if (peer !== KEFU_ID) throw new Refusal('该会话不存在')
+  return peer
+}
+
+/**
+ * Checks what a member sends: text as it travels (encoded, at most 500 characters once
+ * decoded), a picture only as a path of this server's uploads.
+ */
+export function checkChatContent(type: number, content: unknown): { type: 1 | 2; content: string } {
+  if (typeof content !== 'string') throw new Refusal('消息内容格式错误')
+  if (type === 1) {
+    const text = decodeChatText(content).trim()
+    if (text === '') throw new Refusal('请输入发送内容')
+    if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(`消息不能超过${MAX_CHAT_TEXT}字`)
+    return { type: 1, content }
+  }
+  if (type === 2) {
+    const rel = content.startsWith(UPLOAD_URL_PREFIX) ? content.slice(UPLOAD_URL_PREFIX.length) : ''
+    if (!STORED_NAME_RE.test(rel)) throw new Refusal('图片地址无效')
+    return { type: 2, content }
+  }
+  throw new Refusal('消息类型错误')
+}
+
+/** The record as the member's chat page reads it. */
+export function chatRecord(m: ChatMsgRecord): ChatRecord {
+  return {
+    id: m.id,
+    content: m.content,
+    type: m.type,
+    user_id: m.from_member ? m.uid : m.peer,
+    to_user_id: m.from_member ? m.peer : m.uid,
+    status: m.from_member ? 0 : 1,
+    add_time: timeText(m.add_time),
+  }
+}
+
+/** The socket frame that delivers the other party's message to the member. */
+export function sayFrame(m: ChatMsgRecord): Record<string, unknown> {
+  return { type: 'say', content: m.content, msg_type: m.type, from_user_id: m.peer, msg_id: m.id, add_time: timeText(m.add_time) }
+}
+
+/** Customer service answers the first message after a quiet spell by itself. */
+export const AUTO_REPLY_TEXT = '您好，朗禾珍屿客服已收到您的消息，请稍候，我们会尽快为您解答。'
+export const AUTO_REPLY_QUIET_MS = 10 * 60_000
+
+/** True when customer service has said nothing to this member for a while. */
+export function wantsAutoReply(db: Db, uid: number, peer: number, now: number): boolean {
+  const last = conversation(db, uid, peer)
+    .filter((m) => !m.from_member)
+    .at(-1)
+  return !last || now - last.add_time >= AUTO_REPLY_QUIET_MS
+}
+
+/** Customer service writes to a member (operator console or automatic reply). */
+export function kefuSays(db: Db, uid: number, text: string): ChatMsgRecord {
+  const clean = text.replace(/\r\n?/g, '\n').trim()
+  if (clean === '') throw new Refusal('请输入回复内容')
+  if (!findMember(db, uid)) throw new Refusal('会员不存在')
+  return addChatMessage(db, uid, KEFU_ID, false, 1, encodeChatText(clean))
+}
+
+/** Members with a conversation, most recent first. */
+export function conversations(db: Db): Array<{ uid: number; last: ChatMsgRecord }> {
+  const last = new Map<number, ChatMsgRecord>()
+  for (const m of db.data.chat_msgs) {
+    const prev = last.get(m.uid)
+    if (!prev || m.id > prev.id) last.set(m.uid, m)
+  }
+  return [...last].map(([uid, m]) => ({ uid, last: m })).sort((a, b) => b.last.id - a.last.id)
+}
+
+// ---- seeds -------------------------------------------------------------------------------
+
+registerSeed('system_msgs', (ctx) => {
+  const goods = ctx.get('goods')
+  const lot = goods.find((g) => g.kind === 'auction') ?? goods[0]
+  const orders = ctx.get('orders').filter((o) => o.uid === DEMO_UID)
+  const shipped = orders.find((o) => o.express_sn) ?? orders[0]
+  const refunded = orders.find((o) => o.status === '退款中' || o.status === '退款完成') ?? orders[1] ?? orders[0]
+  const at = (daysAgo: number) => ctx.now - daysAgo * DAY
+  const base = { uid: DEMO_UID, goods_id: 0, order_id: 0, title_pic: '', show_content: '' }
+  return [
+    {
+      ...base,
+      id: 1,
+      type: 5,
+      title: '',
+      content: '',
+      add_time: at(9),
+    },
+    {
+      ...base,
+      id: 2,
+      type: MSG_TYPE.aftersale,
+      title: '退款进度',
+      content: `您的订单 ${refunded?.order_sn ?? ''} 的退款申请已提交，请耐心等待审核`,
+      title_pic: refunded?.goods[0]?.goods_thumb ?? '',
+      order_id: refunded?.order_id ?? 0,
+      add_time: at(6),
+    },
+    {
+      ...base,
+      id: 3,
+      type: MSG_TYPE.order,
+      title: '订单已发货',
+      content: `您的订单 ${shipped?.order_sn ?? ''} 已发货，请留意查收`,
+      title_pic: shipped?.goods[0]?.goods_thumb ?? '',
+      order_id: shipped?.order_id ?? 0,
+      add_time: at(4),
+    },
+    {
+      ...base,
+      id: 4,
+      type: MSG_TYPE.auction,
+      title: '拍卖提醒',
+      content: `您关注的拍品「${lot?.goods_name ?? ''}」即将开拍`,
+      title_pic: lot?.title_pic ?? '',
+      goods_id: lot?.goods_id ?? 0,
+      add_time: at(2),
+    },
+    {
+      ...base,
+      id: 5,
+      type: MSG_TYPE.notice,
+      title: '平台公告：春节期间发货安排',
+      content:
+        '<p>尊敬的藏友：</p><p>春节期间（腊月二十八至正月初六）平台<strong>暂停发货</strong>，期间订单将于正月初七起按付款顺序依次发出。</p>' +
+        `<p><img src="${artPath('banner-notice')}" alt=""></p><p>如有疑问请联系在线客服。</p>`,
+      show_content: '春节期间平台暂停发货，期间订单将于正月初七起依次发出。',
+      add_time: at(1),
+    },
+  ]
+})
+
+registerSeed('chat_msgs', (ctx) => {
+  const at = (minutesAgo: number) => ctx.now - 3 * DAY - minutesAgo * 60_000
+  const m = (id: number, fromMember: boolean, type: 1 | 2, content: string, minutesAgo: number): ChatMsgRecord => ({
+    id,
+    uid: DEMO_UID,
+    peer: KEFU_ID,
+    from_member: fromMember,
+    type,
+    content,
+    add_time: at(minutesAgo),
+  })
+  return [
+    m(1, true, 1, encodeChatText('你好，想问一下寄卖的藏品多久能审核完？'), 30),
+    m(2, false, 1, encodeChatText('您好😀 一般 1 到 3 个工作日内完成审核，审核结果会在消息中心通知您。'), 28),
+    m(3, true, 2, CHAT_PICTURE, 27),
+    m(4, true, 1, encodeChatText('这件和田玉也可以寄卖吗？'), 27),
+    m(5, false, 1, encodeChatText('可以的，提交时请拍清楚正面、背面和细节图👍'), 25),
+  ]
+})
+
+registerSeed('mail_pieces', () => [
+  {
+    id: 1,
+    uid: DEMO_UID,
+    goods_name: '清中期 青花缠枝莲纹赏瓶',
+    price: '12000.00',
+    goods_intro: '高 32 厘米，器型端庄，青花发色浓艳，缠枝莲纹饰满布器身。',
+    goods_source: '藏家自藏，三代传承',
+    title_pic: artPath('mail-vase'),
+    goods_thumb: [artPath('mail-vase-1'), artPath('mail-vase-2')],
+  },
+])
+
+export function mailPiece(db: Db, uid: number, id: unknown): MailPieceRecord {
+  const piece = db.data.mail_pieces.find((p) => p.id === Number(id))
+  if (!piece || piece.uid !== uid) throw new Refusal('商品不存在')
+  return piece
+}
