@@ -52,6 +52,9 @@ vi.mock('@/platform/socket', () => ({
   },
 }))
 
+const keyboard = vi.hoisted(() => ({ keyboardHeight: vi.fn(() => 260) }))
+vi.mock('@/platform/keyboard', () => keyboard)
+
 const Chat = (await import('./chat.vue')).default
 const { useSessionStore } = await import('@/store')
 
@@ -82,11 +85,16 @@ function server(
             u_head: '',
             t_head: '',
           }
-        : { code: 1, data: structuredClone(HISTORY), count: 3, u_head: 'demo/avatar-1.svg', t_head: 'demo/kefu-avatar.svg' },
+        : { code: 1, data: structuredClone(HISTORY), count: historyCount, u_head: 'demo/avatar-1.svg', t_head: 'demo/kefu-avatar.svg' },
     'info.bind': { code: 1, msg: '', data: null },
     'info.send_message': send,
   })
 }
+
+let historyCount = 3
+afterEach(() => {
+  historyCount = 3
+})
 
 const socket = () => sockets.at(-1) as FakeSocket
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
@@ -192,5 +200,33 @@ describe('chat page', () => {
     expect(sockets).toHaveLength(1)
     expect(socket().sent).toHaveLength(before)
     wrapper.unmount()
+  })
+
+  it.each([
+    [3, '260px'],
+    [4, '0px'],
+  ])('a history of %s messages pads the list by the keyboard height on focus: %s', async (count, padding) => {
+    historyCount = count
+    const { wrapper } = await open()
+    const input = wrapper.get('input.chat-input__text')
+    await input.trigger('focus')
+    await new Promise((r) => setTimeout(r, 320))
+    expect((wrapper.get('.chat-list').element as HTMLElement).style.paddingTop).toBe(padding)
+    await input.trigger('blur')
+    expect((wrapper.get('.chat-list').element as HTMLElement).style.paddingTop).toBe('0px')
+  })
+
+  it.each([
+    [3, []],
+    [999, ['999']],
+  ])('scrolled to the top with %s messages, it asks for the windows %j', async (count, windows) => {
+    historyCount = count
+    const { wrapper, sent } = await open()
+    const list = wrapper.get('.chat-list')
+    ;(list.element as HTMLElement).scrollTop = 0
+    await list.trigger('scroll')
+    await flushPromises()
+    const starts = sent.filter((s) => s.path === 'apimsg/msgView').map((s) => s.params.start)
+    expect(starts.slice(1)).toEqual(windows)
   })
 })
