@@ -4,7 +4,7 @@ import { KEFU_ID, decodeChatText, encodeChatText } from '../../src/api/chat'
 import { Refusal } from '../core/envelope'
 import { STORED_NAME_RE } from '../core/upload-store'
 import { UPLOAD_URL_PREFIX } from '../core/upload'
-import { artPath, registerArt } from './art'
+import { registerArt } from './art'
 import { nextId, registerSeed, type Db } from './db'
 import './goods'
 import { findMember } from './members'
@@ -59,7 +59,9 @@ declare module './db' {
 }
 
 export const KEFU_HEAD = registerArt('kefu-avatar', { kind: 'avatar', label: '客服' })
-const CHAT_PICTURE = artPath('chat-jade')
+const CHAT_PICTURE = registerArt('chat-jade', { kind: 'jade', label: '和田玉' })
+const NOTICE_PICTURE = registerArt('banner-notice', { kind: 'banner', motif: 'vase', label: '春节发货安排', subtitle: '正月初七起依次发出' })
+const MAIL_PICTURES = ['mail-vase', 'mail-vase-1', 'mail-vase-2'].map((name) => registerArt(name, { kind: 'vase', label: '青花缠枝莲纹赏瓶' }))
 const DEMO_UID = 1001
 const DAY = 86_400_000
 
@@ -313,7 +315,7 @@ registerSeed('system_msgs', (ctx) => {
       title: '平台公告：春节期间发货安排',
       content:
         '<p>尊敬的藏友：</p><p>春节期间（腊月二十八至正月初六）平台<strong>暂停发货</strong>，期间订单将于正月初七起按付款顺序依次发出。</p>' +
-        `<p><img src="${artPath('banner-notice')}" alt=""></p><p>如有疑问请联系在线客服。</p>`,
+        `<p><img src="${NOTICE_PICTURE}" alt=""></p><p>如有疑问请联系在线客服。</p>`,
       show_content: '春节期间平台暂停发货，期间订单将于正月初七起依次发出。',
       add_time: at(1),
     },
@@ -348,8 +350,8 @@ registerSeed('mail_pieces', () => [
     price: '12000.00',
     goods_intro: '高 32 厘米，器型端庄，青花发色浓艳，缠枝莲纹饰满布器身。',
     goods_source: '藏家自藏，三代传承',
-    title_pic: artPath('mail-vase'),
-    goods_thumb: [artPath('mail-vase-1'), artPath('mail-vase-2')],
+    title_pic: MAIL_PICTURES[0]!,
+    goods_thumb: MAIL_PICTURES.slice(1),
   },
 ])
 
