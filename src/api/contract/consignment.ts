@@ -16,7 +16,7 @@ import type {
 } from '../types'
 import type { Entry } from './entry'
 
-type None = Record<string, never>
+type None = Record<never, never>
 type Paging = { start: number; page_size: number }
 
 /** The keys consignment selling brings: the form, the listing, sell orders, appraisal, cities. */
