@@ -26,7 +26,7 @@ describe('the sell order status table', () => {
     ['审核中', '图片不清晰', false],
     ['审核被拒', '', false],
   ])('%s with note %j shows the reason: %s', (status, note, shown) => {
-    expect(showsCheckNote({ status: status as never, user_check_note: note })).toBe(shown)
+    expect(showsCheckNote({ status, user_check_note: note })).toBe(shown)
   })
 
   it('hands tracking the order, the waybill and the picture, each value kept whole', () => {

@@ -31,12 +31,12 @@ export function sellButtons(status: string): readonly SellButtonLabel[] {
 }
 
 /** The refusal reason shows whenever there is one, except while the listing is under review. */
-export function showsCheckNote(row: Pick<SellOrderRow, 'status' | 'user_check_note'>): boolean {
+export function showsCheckNote(row: { status: string; user_check_note: string }): boolean {
   return !!row.user_check_note && row.status !== S.review
 }
 
 /** Where a tap on the card (outside its buttons) leads; null opens nothing. */
-export function sellCardUrl(row: Pick<SellOrderRow, 'status' | 'goods_id' | 'order_id'>): string | null {
+export function sellCardUrl(row: { status: string } & Pick<SellOrderRow, 'goods_id' | 'order_id'>): string | null {
   switch (row.status) {
     case S.review:
       return buildUrl('/pages/mine/submit', { goods_id: row.goods_id })

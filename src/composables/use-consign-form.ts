@@ -141,7 +141,11 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
 
   watch([form, grid.items], scheduleSave, { deep: true })
   onHide(() => void saveDraft())
-  onUnload(() => clearTimeout(saveTimer))
+  let closed = false
+  onUnload(() => {
+    closed = true
+    clearTimeout(saveTimer)
+  })
 
   /**
    * The member is known: from now on the draft is kept under their id. `restore` first fills
@@ -215,7 +219,9 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
   // the listing edit hands its stored pictures to the grid; only the form on top takes them
   usePageEvent('updateImageList', (list) => {
     const pages = getCurrentPages()
-    if (Array.isArray(list) && pages[pages.length - 1] === page) grid.setAddresses(list.map(String))
+    const at = pages.indexOf(page)
+    if (at >= 0 && at !== pages.length - 1) return
+    if (Array.isArray(list)) grid.setAddresses(list.map(String))
   })
 
   usePageEvent('chooseCity', (name) => {
@@ -386,7 +392,7 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
   function closeSuccess(): void {
     successShow.value = false
     // the edit may already have gone back by itself
-    if (getCurrentPages().includes(page)) navigateBack(1)
+    if (!closed) navigateBack(1)
   }
 
   return {
