@@ -35,7 +35,7 @@ async function open(url: string) {
   return m
 }
 const cardOf = (w: VueWrapper, id: number) => w.get(`[data-goods-id="${id}"]`)
-const lists = (sent: Array<{ path: string; params: Record<string, string> }>) => sent.filter((s) => s.path === 'Order/getSellOrder')
+const lists = (sent: Array<{ method: string; path: string; params: Record<string, string> }>) => sent.filter((s) => s.path === 'Order/getSellOrder')
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
