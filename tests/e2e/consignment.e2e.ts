@@ -133,6 +133,12 @@ test('a consignment from the deposit through review, correction, sale and shippi
     { name: 'd2.png', mimeType: 'image/png', buffer: PNG },
   ])
   await expect(topPage(page).getByAltText('详情图片')).toHaveCount(2)
+  // the second picture dragged by its handle in front of the first
+  const details = topPage(page).getByAltText('详情图片')
+  const before = [await details.nth(0).getAttribute('src'), await details.nth(1).getAttribute('src')]
+  await topPage(page).getByRole('button', { name: '拖动排序' }).nth(1).dragTo(topPage(page).locator('[data-grid-index="0"]'))
+  await expect(details.nth(0)).toHaveAttribute('src', before[1]!)
+  await expect(details.nth(1)).toHaveAttribute('src', before[0]!)
   const video = await recordVideo(page)
   await pick(page, () => topPage(page).getByRole('button', { name: '上传视频' }).click(), [{ name: 'clip.webm', mimeType: 'video/webm', buffer: video }])
   const player = topPage(page).locator('video.consign__player')

@@ -21,6 +21,7 @@ vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Upload = (await import('./upload.vue')).default
 const { firePageHook } = await import('@/framework/stack')
 const { emit } = await import('@/framework/events')
+const { clearStorageSync } = await import('@/platform/storage')
 
 const URL_ = '/pages/index/upload?type=sell&title=参卖上传'
 const TREE = [
@@ -242,6 +243,25 @@ describe('submitting', () => {
       expect.stringMatching(/uploads\/a\.png$/),
       expect.stringMatching(/uploads\/b\.png$/),
     ])
+  })
+
+  it('the draft outlives a lost session, and only its own member sees it', async () => {
+    server()
+    const first = await mountPage(Upload, URL_)
+    await input(first.wrapper, '请输入商品名称').setValue('铜墨盒')
+    await vi.advanceTimersByTimeAsync(400)
+    first.wrapper.unmount()
+    // a -201 wipes the app's storage
+    clearStorageSync()
+
+    server({ 'info.getUserInfo': profile({ uid: 1003 }) })
+    const other = await mountPage(Upload, URL_)
+    expect((input(other.wrapper, '请输入商品名称').element as HTMLInputElement).value).toBe('')
+    other.wrapper.unmount()
+
+    server()
+    const again = await mountPage(Upload, URL_)
+    expect((input(again.wrapper, '请输入商品名称').element as HTMLInputElement).value).toBe('铜墨盒')
   })
 
   it('a failed detail picture upload says so, sends nothing and frees the button', async () => {
