@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { IMG_URL, fullHeadPath } from '@/framework'
 import { uploadImageList, type UploadOptions } from '@/api/upload'
 import { chooseImage } from '@/platform/media'
+import { shrinkPicture } from '@/platform/picture'
 
 /** One picture of the grid: a local file not sent yet, or a picture the server already keeps. */
 export interface GridPicture {
@@ -127,7 +128,8 @@ export function useImageGrid({ limit = 9 }: UseImageGridOptions = {}) {
       else if (p.file) {
         let data = dataUrls.get(p.id)
         if (!data) {
-          data = await blobToDataUrl(p.file)
+          // the upload shrinks it anyway; a smaller copy leaves room in the phone's storage
+          data = await blobToDataUrl(await shrinkPicture(p.file))
           dataUrls.set(p.id, data)
         }
         out.push({ data })
