@@ -97,4 +97,5 @@ const pageFiles = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./in
 export const PAGE_TABLE: PageTable = {
   routes: ROUTES,
   load: (path) => pageFiles[`./${path.replace(/^pages\//, '')}.vue`],
+  placeholder: () => import('@/framework/Placeholder.vue'),
 }
