@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '../../../tests/support/mocks'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { CartRow } from '@/api/types'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'switchTab')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 const toast = ui.showToast
 // the page table bundles the no-network screen, which imports the framework back: a stand-in
@@ -32,8 +31,6 @@ const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).titl
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  // the app-wide 200 ms navigation guard must not carry over from another test
-  vi.advanceTimersByTime(1000)
   nav.navigateTo.mockClear()
   nav.switchTab.mockClear()
   toast.mockClear()
