@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockCartRow } from '../../../tests/support/fixtures'
 import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
@@ -18,14 +19,8 @@ const { firePageHook } = await import('@/framework/stack')
 const { emit } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
-const row = (cart_id: number, goods_price: string, goods_number = 1): CartRow => ({
-  cart_id,
-  goods_id: cart_id + 100,
-  goods_thumb: `demo/vase-${cart_id}.svg`,
-  goods_name: `藏品${cart_id}`,
-  goods_price,
-  goods_number,
-})
+const row = (cart_id: number, goods_price: string, goods_number = 1): CartRow =>
+  mockCartRow({ cart_id, goods_id: cart_id + 100, goods_thumb: `demo/vase-${cart_id}.svg`, goods_name: `藏品${cart_id}`, goods_price, goods_number })
 const cart = (...rows: CartRow[]) => ({ code: 1, msg: '', data: { goods: rows } })
 const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 

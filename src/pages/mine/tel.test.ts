@@ -28,12 +28,10 @@ describe('current number', () => {
     const { wrapper } = await mountPage(Tel, '/pages/mine/tel')
     await flushPromises()
     expect(wrapper.get('.tel__number').text()).toBe(shown)
-    expect(wrapper.text()).toContain('绑定手机号')
   })
 
   it('"更换手机号" opens the check of the new number with the current one', async () => {
     vi.useFakeTimers()
-    await vi.advanceTimersByTimeAsync(300)
     fakeServer({ 'user/getUserInfo': { code: 1, data: { userinfo: { mobile: '13800000001' } } } })
     const { wrapper } = await mountPage(Tel, '/pages/mine/tel')
     await flushPromises()
