@@ -15,9 +15,6 @@ vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) =
 const toast = ui.showToast
 vi.mock('@/platform/clipboard', () => clip)
 vi.mock('@/platform/share', () => shared)
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Mine = (await import('./mine.vue')).default
 const { emit, offOwner } = await import('@/framework/events')

@@ -11,9 +11,6 @@ const media = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/media', () => media)
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const ShouHou = (await import('./shouhou.vue')).default
 const { on, offOwner } = await import('@/framework/events')

@@ -6,9 +6,6 @@ import { buildUrl, parseUrl } from '@/framework/url'
 import { IMG_URL } from '@/api/env'
 
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const List = (await import('./shouhou_list.vue')).default
 
