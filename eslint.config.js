@@ -89,6 +89,8 @@ export default tseslint.config(
   ...Object.entries(serverLayers).map(([folder, banned]) =>
     layerRule(`server/${folder}`, banned, (names) => names.flatMap((n) => [`../${n}`, `../${n}/*`, `**/server/${n}/*`])),
   ),
+  // the old path of the handler registration re-exports kernel/ until its last importers move
+  { files: ['server/core/handlers.ts'], rules: { 'no-restricted-imports': 'off' } },
   // the seed is loaded once by app.ts: runtime code never imports demo data (its artwork aside)
   {
     files: ['server/routes/**/*.ts', 'server/sandbox/**/*.ts', 'server/kernel/**/*.ts'],
