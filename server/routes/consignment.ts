@@ -1,7 +1,7 @@
 import type { CourierOption, GoodsRow } from '../../src/api/types'
 import { ok } from '../core/envelope'
 import type { FieldReader } from '../core/form'
-import { defineHandlers } from '../core/handlers'
+import { defineHandlers } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
 import { toFen } from '../core/money'
 import { page } from '../core/paging'
@@ -22,7 +22,7 @@ import {
 import { goodsRow } from '../state/goods'
 import { COURIERS, shipOrder } from '../state/logistics'
 import { OBJECT_STORE_MEDIA, grantUpload } from '../state/object-store'
-import { scoreOffer } from './purchase'
+import { scoreOffer } from '../state/points'
 
 /** The fields of the consignment form, as both the new listing and the edit send them. */
 function listingOf(f: FieldReader) {

@@ -4,70 +4,12 @@ import { fenText, toFen } from '../core/money'
 import { nextId, registerSeed, type Db } from './db'
 import { categoryPath } from './goods'
 import type { MemberRecord } from './members'
+import type { AppraisalRecord, StoreRecord } from './schema'
+export type { AppraisalRecord, StoreRecord } from './schema'
 import { timeText } from './order-flow'
-import { PAYMENT_ID_START, onPaymentSettled, type PaymentRecord } from './orders'
+import { PAYMENT_ID_START, onPaymentSettled, type PaymentRecord } from './payments'
+import { spendPoints } from './points'
 
-/** A shop of the platform: where offline appraisals happen and pieces sent by post arrive. */
-export interface StoreRecord {
-  id: number
-  store_name: string
-  address: string
-  expert_name: string
-  expert_intro: string
-  /** offline appraisal fee, yuan */
-  price: string
-}
-
-/** A piece sent for appraisal by post, or an offline appraisal booked at a shop. */
-export interface AppraisalRecord {
-  id: number
-  uid: number
-  kind: 'post' | 'offline'
-  order_sn: string
-  /** the fee to pay, yuan; "0.00" when handed over through a salesperson */
-  amount: string
-  log_id: number
-  paid: boolean
-  store_id: number
-  /** what the member sent, as sent */
-  fields: Record<string, string>
-  /** ms */
-  created_at: number
-}
-
-declare module './db' {
-  interface StateData {
-    stores: StoreRecord[]
-    appraisals: AppraisalRecord[]
-  }
-}
-
-registerSeed('stores', () => [
-  {
-    id: 1,
-    store_name: '朗禾珍屿 杭州西湖店',
-    address: '浙江省杭州市西湖区南山路218号',
-    expert_name: '顾远山',
-    expert_intro: '从事古玩鉴定三十年，擅长明清瓷器与杂项。',
-    price: '99.90',
-  },
-  {
-    id: 2,
-    store_name: '朗禾珍屿 苏州平江店',
-    address: '江苏省苏州市姑苏区平江路96号',
-    expert_name: '沈砚秋',
-    expert_intro: '文玩与紫砂专家，中国收藏家协会会员。',
-    price: '120.00',
-  },
-  {
-    id: 3,
-    store_name: '朗禾珍屿 上海城隍庙店',
-    address: '上海市黄浦区方浜中路265号',
-    expert_name: '周鉴青',
-    expert_intro: '钱币与陨石鉴定师，参与编写多部钱币图录。',
-    price: '150.00',
-  },
-])
 registerSeed('appraisals', () => [])
 
 /** The fee of an appraisal by post through a courier, yuan. */
@@ -176,7 +118,7 @@ export function bookOfflineAppraisal(db: Db, member: MemberRecord, input: Offlin
     throw new Refusal('预约时间已变更，请重新选择')
   }
   const amount = fenText(toFen(slot.price) - input.points.fen)
-  member.score = Math.max(0, (Number(member.score) || 0) - input.points.points)
+  spendPoints(member, input.points.points)
   return record(
     db,
     member,

@@ -4,41 +4,15 @@ import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
 import { defaultAddress, regionLine } from './addresses'
 import './cart'
-import { nextId, registerSeed, type Db } from './db'
+import { nextId, type Db } from './db'
+import type { ConsignmentRecord } from './schema'
+export type { ConsignmentRecord } from './schema'
 import { GOODS_ID_START, categoryPath, findGoods, type GoodsRecord } from './goods'
 import { findMember, findMemberByMobile, type MemberRecord } from './members'
 import { addOrderCounts, timeText } from './order-flow'
-import { ORDER_ID_START, PAYMENT_ID_START, findOrder, type OrderRecord, type PaymentRecord } from './orders'
-import { seedConsignments } from './seed/consignments'
-
-/**
- * A member's consigned piece. The piece itself is a goods record (kind "consigned", zone 3)
- * so the goods detail, carts and purchase orders treat it like any other; this record holds
- * what only the seller and the operator see: the review, the lowest price, the contact.
- */
-export interface ConsignmentRecord {
-  goods_id: number
-  uid: number
-  review: 'pending' | 'refused' | 'approved'
-  user_check_note: string
-  cost_price: string
-  phone: string
-  user_wechat: string
-  /** the main picture field as sent: paths joined with "," */
-  title_pic: string
-  /** points taken for the current review round; given back when the listing is refused */
-  fee_charged: number
-  /** ms */
-  submitted_at: number
-}
-
-declare module './db' {
-  interface StateData {
-    consignments: ConsignmentRecord[]
-  }
-}
-
-registerSeed('consignments', (ctx) => seedConsignments(ctx))
+import { ORDER_ID_START, findOrder, type OrderRecord } from './orders'
+import { PAYMENT_ID_START, type PaymentRecord } from './payments'
+import { spendPoints } from './points'
 
 /** The consignment zone: listings are filed under its second-level categories. */
 export const CONSIGN_ZONE = 3
@@ -156,7 +130,7 @@ function chargeFee(db: Db, member: MemberRecord): number {
   const fee = feeOf(db)
   const score = Number(member.score) || 0
   if (score < fee) throw new Refusal('您当前积分不足，暂时不能发布卖品')
-  member.score = score - fee
+  spendPoints(member, fee)
   return fee
 }
 

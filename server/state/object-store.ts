@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { registerSeed, type Db } from './db'
+import type { StoredObject, UploadGrant } from './schema'
+export type { StoredObject, UploadGrant } from './schema'
 
 /** The bucket videos of listings go to. */
 export const VIDEO_BUCKET = 'zy-video'
@@ -7,32 +9,6 @@ export const VIDEO_BUCKET = 'zy-video'
 export const GRANT_MS = 60 * 60_000
 /** Where the stand-in store answers, below the server's root. */
 export const OBJECT_STORE_MEDIA = 'sandbox/object-store/media'
-
-/** An upload token the operator's server handed out for the cloud store. */
-export interface UploadGrant {
-  token: string
-  uid: number
-  bucket: string
-  /** ms */
-  expires_at: number
-}
-
-/** A stored object: which member put it there, and what it is. */
-export interface StoredObject {
-  key: string
-  uid: number
-  content_type: string
-  size: number
-  /** ms */
-  stored_at: number
-}
-
-declare module './db' {
-  interface StateData {
-    upload_grants: UploadGrant[]
-    objects: StoredObject[]
-  }
-}
 
 registerSeed('upload_grants', () => [])
 registerSeed('objects', () => [])

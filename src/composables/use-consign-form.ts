@@ -6,12 +6,11 @@ import type { CategoryNode, SaleGoodsFields, SellDetail } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { chooseImage, chooseVideo } from '@/platform/media'
 import { getKeptSync, removeKeptSync, setKeptSync } from '@/platform/storage'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideKeyboard, hideLoading, showLoading } from '@/platform/ui'
 import { call } from '@/api/call'
 import { isOk } from '@/api/client'
 import { useRequest } from './use-request'
 import { useImageGrid, type DraftPicture } from './use-image-grid'
-import { hideKeyboard } from './use-order-actions'
 import { checkConsignForm, cutPrice, depositMissing, pointsShort, stylesOf, videoTooLong } from './consign-rules'
 
 /** What the member types and chooses; a draft keeps exactly these. */

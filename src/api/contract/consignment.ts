@@ -1,17 +1,13 @@
 import type {
   AppraisalSlot,
-  CategoryNode,
   CityListData,
   CourierOption,
   CreatedOrder,
   MySellDetailData,
-  RefundInfo,
   SaleGoodsFields,
-  ScoreOffer,
   SellListData,
   SellOrderDetail,
   SellOrderRow,
-  SystemConf,
   UploadToken,
 } from '../types'
 import type { Entry } from './entry'
@@ -21,9 +17,6 @@ type Paging = { start: number; page_size: number }
 
 /** The keys consignment selling brings: the form, the listing, sell orders, appraisal, cities. */
 export interface ConsignmentContract {
-  'info.get_system_conf': Entry<None, SystemConf>
-  'product.getCategoryList': Entry<{ cat_id: number | string; type?: number }, CategoryNode[]>
-  'product.getScore': Entry<{ total_price: string | number }, ScoreOffer>
   'product.getToken': Entry<None, UploadToken>
   'product.uploadSaleGoods': Entry<SaleGoodsFields, null>
   'product.editSaleGoods': Entry<{ id: number | string } & SaleGoodsFields, null>
@@ -33,7 +26,6 @@ export interface ConsignmentContract {
   'order.cancelSell': Entry<{ goods_id: number | string }, null>
   'order.publishAgain': Entry<{ goods_id: number | string }, null>
   'order.getSellOrderDetail': Entry<{ order_id: number | string }, SellOrderDetail>
-  'order.getRefundInfo': Entry<{ order_id: number | string }, RefundInfo>
   'order.getShopShipping': Entry<None, CourierOption[]>
   'order.conShip': Entry<{ ship_id: number | string; express_sn: string; order_id: number | string }, null>
   'product.getSellList': Entry<Paging & { sort_order: string; sort_desc: string }, SellListData>

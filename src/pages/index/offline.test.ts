@@ -4,12 +4,12 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { createPinia, setActivePinia } from 'pinia'
+import { ui } from '../../../tests/support/mocks'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 
 const Offline = (await import('./offline.vue')).default
 const Mailed = (await import('./goodsMailed.vue')).default

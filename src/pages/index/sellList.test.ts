@@ -6,8 +6,7 @@ import { setTransport } from '@/api/client'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 
 const SellList = (await import('./sellList.vue')).default
 const Location = (await import('./location.vue')).default

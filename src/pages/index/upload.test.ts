@@ -3,20 +3,17 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { ui } from '../../../tests/support/mocks'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 const up = vi.hoisted(() => ({ uploadImage: vi.fn(), uploadImageList: vi.fn() }))
 const store = vi.hoisted(() => ({ uploadVideo: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/media', () => media)
 vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), ...up }))
 vi.mock('@/api/objectStore', async (orig) => ({ ...(await orig<typeof import('@/api/objectStore')>()), ...store }))
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Upload = (await import('./upload.vue')).default
 const { firePageHook } = await import('@/framework/stack')

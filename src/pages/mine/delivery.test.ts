@@ -3,12 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { ui } from '../../../tests/support/mocks'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 
 const Delivery = (await import('./delivery.vue')).default
 const Detail = (await import('./orderDetail.vue')).default

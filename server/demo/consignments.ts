@@ -1,10 +1,8 @@
-import { ORDER_STATUS } from '../../../src/api/types'
-import type { SeedContext } from '../db'
-import type { ConsignmentRecord } from '../consignments'
-import type { GoodsRecord } from '../goods'
-import { planTrace } from '../logistics'
-import type { OrderRecord } from '../orders'
-import { timeText } from '../order-flow'
+import { ORDER_STATUS } from '../../src/api/types'
+import { registerSeed, type SeedContext } from '../state/db'
+import { planTrace } from '../state/logistics'
+import { timeText } from '../state/order-flow'
+import type { ConsignmentRecord, GoodsRecord, OrderRecord } from '../state/schema'
 
 const DAY = 86_400_000
 
@@ -161,7 +159,7 @@ const PLANS: Plan[] = [
 const BUYER = { uid: C, name: '陈墨言', phone: '13800000003', addr: '江苏省 苏州市 姑苏区', address: '人民路1088号苏州古玩城3楼' }
 
 /** Listings of the demo members in every status of the sell orders list, with their sale orders. */
-export function seedConsignments(ctx: SeedContext): ConsignmentRecord[] {
+function seedConsignments(ctx: SeedContext): ConsignmentRecord[] {
   const goods = ctx.get('goods')
   const orders = ctx.get('orders')
   // seeded first, so the sale orders below are not read a second time into them
@@ -271,3 +269,5 @@ export function seedConsignments(ctx: SeedContext): ConsignmentRecord[] {
   })
   return out
 }
+
+registerSeed('consignments', (ctx) => seedConsignments(ctx))
