@@ -20,10 +20,12 @@ export function useAppCache() {
     cache.value = formatCacheSize(await cacheSize(KEPT_KEYS))
   }
 
-  /** Clears and measures again; rejects when the clearing failed. */
-  async function clear(): Promise<void> {
+  /** Clears and measures again: true only when nothing is left; rejects when the clearing failed. */
+  async function clear(): Promise<boolean> {
     await clearCache(KEPT_KEYS)
-    await measure()
+    const left = await cacheSize(KEPT_KEYS)
+    cache.value = formatCacheSize(left)
+    return left === 0
   }
 
   return { cache, measure, clear }
