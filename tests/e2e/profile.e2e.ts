@@ -60,7 +60,8 @@ test('change the avatar (cropped square) and the nickname, and see both on the m
   await expect(form.locator('[data-field="sex"]')).toContainText('女')
   await expect(form.locator('[data-field="phone"]')).toContainText(B)
 
-  const picture = await photo(page, 1600, 900, '#3a6')
+  // a detailed photo, as heavy in bytes as a real one
+  const picture = await photo(page, 1600, 900, '#3a6', true)
   const chooser = page.waitForEvent('filechooser')
   await form.locator('[data-field="head_img"]').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
