@@ -180,3 +180,29 @@ describe('account cancellation', () => {
     expect(await call(app, api.login.loginByPwd, { mobile: B, password: PASSWORD })).toMatchObject({ code: 1 })
   })
 })
+
+describe('operator console', () => {
+  it('lists feedback with the member’s text escaped, and decides a request by form', async () => {
+    const token = sessionFor(app, B)
+    await call(app, api.info.saveFeedback, { feedback_content: '<img src=x onerror=alert(1)>好', feedback_imgs: '', type: '2' }, { token })
+    await call(app, api.info.saveFeedback, { feedback_content: '请注销我的账号谢谢您啊', feedback_imgs: '', type: '3' }, { token })
+    const page = await app.inject({ method: 'GET', url: '/sandbox/profile', remoteAddress: '127.0.0.1' })
+    expect(page.body).toContain('&#60;img src=x onerror=alert(1)&#62;好')
+    expect(page.body).not.toContain('<img src=x')
+    const id = String(app.deps.db.data.cancellations[0]?.id)
+    const post = (headers: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/sandbox/profile/console/approve',
+        payload: `id=${id}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1', ...headers },
+        remoteAddress: '127.0.0.1',
+      })
+    expect((await post({ origin: 'https://evil.example' })).statusCode).toBe(403)
+    expect(app.deps.db.data.cancellations[0]?.status).toBe('pending')
+    const done = await post({ origin: 'http://127.0.0.1' })
+    expect(done.statusCode).toBe(303)
+    expect(done.headers.location).toBe(`/sandbox/profile?ok=1&msg=${encodeURIComponent('已注销')}`)
+    expect(app.deps.db.data.cancellations[0]?.status).toBe('approved')
+  })
+})

@@ -95,7 +95,7 @@ test('change the avatar (cropped square) and the nickname, and see both on the m
   await page.screenshot({ path: '/tmp/profile-mine.png' })
 })
 
-test('send feedback with two pictures; the operator sees it with both', async ({ page, request }) => {
+test('send feedback with two pictures; the operator sees it with both at the console', async ({ page, request }) => {
   await logIn(page, request, A)
   await page.goto('/#/pages/mine/mine')
   await expectRoute(page, 'pages/mine/mine')
@@ -122,6 +122,14 @@ test('send feedback with two pictures; the operator sees it with both', async ({
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '提交成功，感谢您的反馈')).toBeVisible()
   await expectRoute(page, 'pages/mine/mine')
+
+  const ops = await page.context().newPage()
+  await ops.goto('/sandbox/profile')
+  const row = ops.locator('tr[data-feedback]', { hasText: '拍卖倒计时很清楚' })
+  await expect(row).toContainText(A)
+  await expect(row.locator('img')).toHaveCount(2)
+  await ops.screenshot({ path: '/tmp/profile-console.png' })
+  await ops.close()
 
   const res = await request.get('/sandbox/profile/feedback')
   const body = (await res.json()) as { data: { list: Array<{ mobile: string; feedback_content: string; feedback_imgs: string[] }> } }
@@ -163,15 +171,13 @@ test('apply for cancellation, the operator approves, and logging in is refused w
 
   // the operator approves at the console
   const ops = await page.context().newPage()
-  await ops.goto('/sandbox/')
-  await expect(ops.getByRole('heading', { name: '意见反馈与账号注销' })).toBeVisible()
-  const list = (await (await request.get('/sandbox/profile/cancellations')).json()) as { data: { list: Array<{ id: number; mobile: string; status: string }> } }
-  const pending = list.data.list.find((c) => c.mobile === A && c.status === 'pending')
-  expect(pending).toBeDefined()
-  const form_ = ops.locator('form[action="/sandbox/profile/cancellations/approve"]')
-  await form_.locator('input[name="id"]').fill(String(pending?.id))
-  await form_.getByRole('button', { name: '执行' }).click()
-  await expect(ops.locator('body')).toContainText('已注销')
+  await ops.goto('/sandbox/profile')
+  const request_ = ops.locator('tr[data-request]', { hasText: A })
+  await expect(request_).toContainText('不再收藏了，请注销我的账号，谢谢。')
+  await expect(request_).toContainText('待审核')
+  await request_.getByRole('button', { name: '同意注销' }).click()
+  await expect(ops.getByRole('status')).toHaveText('已注销')
+  await expect(ops.locator('tr[data-request]', { hasText: A })).toContainText('已注销')
   await ops.close()
 
   // the session is gone: the next server call sends the member to the login page
