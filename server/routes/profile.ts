@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { defineHandlers } from '../core/handlers'
+import { defineHandlers } from '../kernel/handlers'
 import { Refusal, ok } from '../core/envelope'
 import { ymd } from '../core/http'
-import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffPicture } from '../core/upload'
+import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffPicture } from '../kernel/upload'
 import { saveFeedback, setAvatar, updateProfile } from '../state/profile'
 
 const DATA_URL_RE = /^data:image\/[a-z0-9.+-]+;base64,/i

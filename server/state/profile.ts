@@ -1,44 +1,9 @@
 import { Refusal } from '../core/envelope'
-import { STORED_NAME_RE } from '../core/upload-store'
+import { STORED_NAME_RE } from '../core/stored-name'
 import { nextId, registerSeed, type Db } from './db'
-import { findMember, type MemberRecord } from './members'
-
-/** What a member sent through the feedback form: 2 is feedback, 3 a request to cancel the account. */
-export type FeedbackType = 2 | 3
-
-export interface FeedbackRecord {
-  id: number
-  uid: number
-  /** the member's phone at the time, so the operator can call back */
-  mobile: string
-  type: FeedbackType
-  feedback_content: string
-  /** stored picture paths, in the order sent */
-  feedback_imgs: string[]
-  /** ms */
-  created_at: number
-}
-
-export type CancellationStatus = 'pending' | 'approved' | 'refused'
-
-export interface CancellationRecord {
-  id: number
-  uid: number
-  /** the feedback entry that carried the request */
-  feedback_id: number
-  status: CancellationStatus
-  /** ms */
-  created_at: number
-  /** ms, when the operator decided */
-  decided_at?: number
-}
-
-declare module './db' {
-  interface StateData {
-    feedback: FeedbackRecord[]
-    cancellations: CancellationRecord[]
-  }
-}
+import { endOtherSessions, findMember, type MemberRecord } from './members'
+import type { CancellationRecord, FeedbackRecord } from './schema'
+export type { CancellationRecord, CancellationStatus, FeedbackRecord, FeedbackType } from './schema'
 
 registerSeed('feedback', () => [])
 registerSeed('cancellations', () => [])
@@ -183,11 +148,7 @@ export function decideCancellation(db: Db, id: number, approve: boolean): Cancel
   if (request.status !== 'pending') throw new Refusal('该申请已处理')
   request.status = approve ? 'approved' : 'refused'
   request.decided_at = db.now()
-  if (approve) {
-    for (const [token, session] of Object.entries(db.data.sessions)) {
-      if (session.member_id === request.uid) delete db.data.sessions[token]
-    }
-  }
+  if (approve) endOtherSessions(db, request.uid)
   db.changed()
   return request
 }

@@ -1,4 +1,4 @@
-import type { ArticleInfo, SystemConf, SystemMobile, SystemVersion, UploadedPath } from '../types'
+import type { UploadedPath } from '../types'
 import type { Entry } from './entry'
 
 /** What a profile save sends; the server counts sex as 1 male, 2 female. */
@@ -24,8 +24,4 @@ export interface ProfileContract {
   /** `head_img`: the picture as Base64 (a data address is accepted); `data` is the stored path */
   'info.uploadUserImg': Entry<{ head_img: string }, UploadedPath>
   'info.saveFeedback': Entry<FeedbackParams, null>
-  'info.getSystemVersion': Entry<Record<never, never>, SystemVersion>
-  'info.getSystemConf': Entry<Record<never, never>, SystemConf>
-  'info.getSystemMobile': Entry<Record<never, never>, SystemMobile>
-  'article.getArticleInfo': Entry<{ id: number }, ArticleInfo>
 }

@@ -12,7 +12,7 @@ const upload = vi.hoisted(() => ({
   reply: null as null | Error | string,
 }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
 vi.mock('@/platform/media', () => media)
 vi.mock('@/api/upload', async (orig) => {
   const real = await orig<typeof import('@/api/upload')>()
@@ -85,10 +85,10 @@ describe('feedback form', () => {
     fakeCalls({})
     const { wrapper } = await mountPage(FanKui, '/pages/mine/fankui')
     await add(wrapper, 4)
-    expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 6 })
+    expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 6, sourceType: ['album', 'camera'] })
     // a picker that hands back more than asked still leaves six
     await add(wrapper, 3, 4)
-    expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 2 })
+    expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 2, sourceType: ['album', 'camera'] })
     expect(wrapper.findAll('.fk-pic__img')).toHaveLength(6)
     await wrapper.get('.fk-pic--add').trigger('click')
     await flushPromises()

@@ -8,8 +8,8 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => t
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const install = vi.hoisted(() => ({ installUpdate: vi.fn(async () => {}) }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ui)
-vi.mock('@/pages/index/updateCheck', () => install)
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
+vi.mock('@/composables/update-check', () => install)
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const SetPage = (await import('./set.vue')).default

@@ -8,7 +8,7 @@ import { IMG_URL } from '@/api/env'
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const phone = vi.hoisted(() => ({ makePhoneCall: vi.fn() }))
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => {}) }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
 vi.mock('@/platform/phone', () => phone)
 vi.mock('@/platform/clipboard', () => clip)
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
@@ -32,7 +32,7 @@ afterEach(() => {
 
 describe('contact card', () => {
   it('shows the service WeChat id, e-mail and hours; "客服咨询" dials, the WeChat row copies', async () => {
-    fakeCalls({ 'info.getSystemConf': { code: 1, msg: '', data: CONF } })
+    fakeCalls({ 'info.get_system_conf': { code: 1, msg: '', data: CONF } })
     const { wrapper } = await mountPage(Contact, '/pages/mine/contact')
     expect(wrapper.get('[data-field="wx"]').text()).toContain('langhe_zhenyu')
     expect(wrapper.get('[data-field="email"]').text()).toContain('service@example.com')
@@ -50,7 +50,7 @@ describe('contact card', () => {
     ['a network failure', new Error('offline'), '网络繁忙,请稍后重试'],
   ])('%s; the call button then says there is no number', async (_n, reply, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    fakeCalls({ 'info.getSystemConf': reply })
+    fakeCalls({ 'info.get_system_conf': reply })
     const { wrapper } = await mountPage(Contact, '/pages/mine/contact')
     expect(toasts()).toEqual([text])
     await wrapper.get('.ct-call__btn').trigger('click')

@@ -7,7 +7,7 @@ import { setTransport } from '@/api/client'
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => true) }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const ZhuXiao = (await import('./zhuxiao.vue')).default
