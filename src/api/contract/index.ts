@@ -1,4 +1,5 @@
 import type { EndpointKey } from '../endpoints'
+import type { Entry } from './entry'
 import type { LoginContract } from './login'
 import type { ArticleContract } from './article'
 import type { InfoContract } from './info'
@@ -6,15 +7,8 @@ import type { OrderContract } from './order'
 import type { ProductContract } from './product'
 import type { IndexGroupContract } from './index-group'
 
-/**
- * One entry of the contract: what the client sends, the `data` of a success and any
- * top-level fields a reply carries beside `data` (`count`, `reason`, ...).
- */
-export interface Entry<P extends object = object, D = unknown, X extends object = object> {
-  params: P
-  data: D
-  extra: X
-}
+
+export type { Entry }
 
 /**
  * Every catalogue key → its params and its reply. The client's `call` and the server's
