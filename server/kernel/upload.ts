@@ -4,7 +4,9 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from '../core/envelope'
-import { ymd } from '../core/http'
+import { headerText, ymd } from '../core/http'
+import { NOT_LOGGED_IN, SESSION_LOST } from './api'
+import { memberOfToken } from '../state/members'
 import { STORED_NAME_RE } from './upload-store'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -73,7 +75,9 @@ export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
     // multipart only here: catalogue calls are form-encoded
     await scope.register(multipart)
     scope.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req, reply) => {
-      // The token arrives as `USER_TOKEN` (underscore), or not at all from the chat; not required yet.
+      // the token arrives as `USER_TOKEN` (underscore); only a member's session may store pictures
+      const token = headerText(req.headers['user_token'])
+      if (!memberOfToken(deps.db, token)) return reply.send(token === '' ? NOT_LOGGED_IN : SESSION_LOST)
       const result = await receive(req, deps)
       return reply.send(result)
     })

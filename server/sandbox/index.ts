@@ -6,7 +6,8 @@ import { paymentSandbox } from './payment'
 import { geocodeSandbox } from './geocode'
 import { updateSandbox } from './update'
 import { ordersSandbox } from './orders'
+import { profileSandbox } from './profile'
 import { consignmentSandbox } from './consignment'
 
 /** The operator's sandbox modules; a new module is one line here. */
-export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox, consignmentSandbox]
+export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox, profileSandbox, consignmentSandbox]

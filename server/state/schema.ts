@@ -29,6 +29,10 @@ export interface StateSchema {
   bank_accounts: BankAccount[]
   refunds: RefundRecord[]
   shipments: ShipmentRecord[]
+  /** what members sent through the feedback form, cancellation requests included */
+  feedback: FeedbackRecord[]
+  /** requests to cancel an account and the operator's decision */
+  cancellations: CancellationRecord[]
   /** members' consigned pieces: what only the seller and the operator see */
   consignments: ConsignmentRecord[]
   /** the platform's shops, where appraisals happen */
@@ -312,6 +316,36 @@ export interface ShipmentRecord {
   shipped_at: number
   /** in the order they happen */
   events: ShipmentEvent[]
+}
+
+/** What a member sent through the feedback form: 2 is feedback, 3 a request to cancel the account. */
+export type FeedbackType = 2 | 3
+
+export interface FeedbackRecord {
+  id: number
+  uid: number
+  /** the member's phone at the time, so the operator can call back */
+  mobile: string
+  type: FeedbackType
+  feedback_content: string
+  /** stored picture paths, in the order sent */
+  feedback_imgs: string[]
+  /** ms */
+  created_at: number
+}
+
+export type CancellationStatus = 'pending' | 'approved' | 'refused'
+
+export interface CancellationRecord {
+  id: number
+  uid: number
+  /** the feedback entry that carried the request */
+  feedback_id: number
+  status: CancellationStatus
+  /** ms */
+  created_at: number
+  /** ms, when the operator decided */
+  decided_at?: number
 }
 
 /**
