@@ -21,6 +21,7 @@ import '../state/cart'
 import { nextId, type Db } from '../state/db'
 import { findGoods, isBuyable, type GoodsRecord } from '../state/goods'
 import type { MemberRecord } from '../state/members'
+import { SCORE_TYPE, movePoints } from '../state/points'
 import {
   ORDER_ID_START,
   PAYMENT_ID_START,
@@ -273,7 +274,7 @@ export const purchaseHandlers = defineHandlers({
         pay_deadline: now + PAY_WINDOW_MS,
       }
       ctx.db.data.orders.push(order)
-      ctx.member.score = Math.max(0, (Number(ctx.member.score) || 0) - points.points)
+      movePoints(ctx.db, ctx.member, -points.points, '订单积分抵扣', SCORE_TYPE.order, now)
       for (const { goods } of rows) goods.sale = 'reserved'
       const used = new Set(rows.map((r) => r.entry.cart_id))
       ctx.db.data.carts = ctx.db.data.carts.filter((c) => !(c.uid === ctx.member.uid && used.has(c.cart_id)))

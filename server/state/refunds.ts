@@ -7,6 +7,8 @@ import { S, noteOrderEvent, timeText } from './order-flow'
 import './orders'
 import type { OrderRecord } from './orders'
 import { seedRefunds } from './seed/orders'
+import { moveBalance } from './wallet'
+import { SCORE_TYPE, movePoints } from './points'
 
 /** An after-sales request of one goods of an order, and what the operator decided. */
 export interface RefundRecord {
@@ -190,9 +192,9 @@ export function completeRefund(db: Db, order: OrderRecord, now: number): RefundR
   order.status = S.refunded
   order._status = '退款已完成'
   const member = findMember(db, order.uid)
-  if (member && order.payway === 4) member.user_money = fenText(toFen(member.user_money || '0') + toFen(r.amount))
+  if (member && order.payway === 4) moveBalance(db, member, toFen(r.amount), '订单退款', { now })
   // points come back only when the whole order is refunded
-  if (member && order.score_used > 0 && order.goods.length === 1) member.score = Number(member.score || 0) + order.score_used
+  if (member && order.score_used > 0 && order.goods.length === 1) movePoints(db, member, order.score_used, '订单退款退还积分', SCORE_TYPE.refund, now)
   noteOrderEvent(db, order, 'refund_completed')
   return r
 }
