@@ -12,7 +12,7 @@ import type {
 } from '../types'
 import type { Entry } from './entry'
 
-type None = Record<string, never>
+type None = Record<never, never>
 
 /** The wallet, withdrawals with their payout accounts, points and the daily sign-in. */
 export interface WalletContract {
