@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, catalogueEntries } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { Refusal, ok } from './core/envelope'
-import { buildRegistry, defineHandlers, type HandlerTable } from './core/handlers'
+import { buildRegistry, defineHandlers, type HandlerTable } from './kernel/handlers'
 import { handlerModules } from './routes'
 import { call, sessionFor } from './testing'
 

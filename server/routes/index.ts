@@ -1,4 +1,4 @@
-import type { HandlerTable } from '../core/handlers'
+import type { HandlerTable } from '../kernel/handlers'
 import { coreHandlers } from './core'
 import { accountHandlers } from './account'
 import { contentHandlers } from './content'

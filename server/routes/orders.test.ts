@@ -201,6 +201,13 @@ describe('server transitions: only allowed moves', () => {
     expect(db().data.carts.some((c) => c.goods_id === pieceId)).toBe(false)
   })
 
+  it('an order under review without its payment record is refused and stays under review', async () => {
+    const o = seeded('待审核')
+    db().data.payments = db().data.payments.filter((p) => p.log_id !== o.log_id)
+    expect(await STEPS.approve!(o)).toMatchObject({ code: 0, msg: '支付单不存在' })
+    expect(o.status).toBe('待审核')
+  })
+
   it('an unpaid order the operator marked not cancellable stays', async () => {
     const o = db().data.orders.find((x) => x.status === '待付款' && x.order_status === 3)!
     expect(await STEPS.cancel!(o)).toMatchObject({ code: 0 })

@@ -182,6 +182,21 @@ describe('money moved by orders is in the ledgers', () => {
     expect(moved).toBe(Math.round(Number(entry!.change_money) * 100))
   })
 
+  it('points spent placing an order are in the points ledger, matching what the order used', async () => {
+    const a = member(A)
+    const goods = db().data.goods.find((g) => g.kind === 'zone' && g.sale === 'on' && Number(g.goods_price) >= 100)!
+    const address = db().data.addresses.find((x) => x.uid === a.uid && x.is_default === 1)!
+    db().data.carts.push({ cart_id: 99001, uid: a.uid, goods_id: goods.goods_id, goods_number: 1, attrs: '', buy_type: 2, addtime: now })
+    const before = Number(a.score)
+    const res = await asA(api.product.saveOrderAdd, { address_id: String(address.id), coupons_id: '', is_use_score: '1', note: '', cart_id: '99001' })
+    expect(res.code).toBe(1)
+    const order = db().data.orders.find((o) => o.order_id === (res.data as { order_id: number }).order_id)!
+    expect(order.score_used).toBeGreaterThan(0)
+    expect(Number(a.score)).toBe(before - order.score_used)
+    const rows = (await asA(api.info.getUserScoreLog, { start: '0', page_size: '10', type: '2' }, 'GET')).data as ScoreLogEntry[]
+    expect(rows[0]).toMatchObject({ title: '订单积分抵扣', tag: '-', change_money: order.score_used })
+  })
+
   it('points spent on an order and given back on its cancel are in the points ledger', async () => {
     const o = db().data.orders.find((x) => x.status === '待付款' && x.order_status !== 3)!
     o.score_used = 300

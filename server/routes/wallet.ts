@@ -3,7 +3,7 @@ import { Refusal, ok } from '../core/envelope'
 import { parseDay } from '../core/dates'
 import { fenText } from '../core/money'
 import { pageWindow } from '../core/paging'
-import { defineHandlers, type MemberContext } from '../core/handlers'
+import { defineHandlers, type MemberContext } from '../kernel/handlers'
 import { balanceFen, bindInfo, bindPayout, moneyLogRow, moneyLogSince, payoutAccount, requestWithdrawal } from '../state/wallet'
 import { SCORE_TYPES, pointsOf, scoreLogOf, scoreLogRow, signIn, signMonth } from '../state/points'
 

@@ -4,8 +4,8 @@ import { Refusal } from '../core/envelope'
 import type { Db } from './db'
 import { findGoods } from './goods'
 import { findMember } from './members'
-import { findOrder, findPayment, settlePayment, type OrderRecord } from './orders'
-import { paymentOfSeededOrder } from './seed/orders'
+import { findOrder, type OrderRecord } from './orders'
+import { findPayment, settlePayment } from './payments'
 import { toFen } from '../core/money'
 import { moveBalance } from './wallet'
 import { returnPointsTo } from './points'
@@ -103,10 +103,6 @@ export function sweepOrders(db: Db, now: number): void {
       releaseGoods(db, order)
       returnPoints(db, order)
       noteOrderEvent(db, order, 'expired')
-    } else if (order.status === S.unpaid && !db.data.payments.some((p) => p.log_id === order.log_id)) {
-      // a seeded unpaid order needs its payment record to be payable
-      db.data.payments.push(paymentOfSeededOrder(order))
-      db.changed()
     }
   }
 }
@@ -131,11 +127,9 @@ export function cancelOrder(db: Db, order: OrderRecord): void {
  */
 export function approveOfflinePayment(db: Db, order: OrderRecord): void {
   requireStatus(order, [S.review], '该订单不在待审核状态')
-  let payment = findPayment(db, order.log_id)
-  if (!payment) {
-    payment = paymentOfSeededOrder(order)
-    db.data.payments.push(payment)
-  }
+  // every order gets its payment record when it is placed (the demo orders from their seed)
+  const payment = findPayment(db, order.log_id)
+  if (!payment) throw new Refusal('支付单不存在')
   settlePayment(db, payment, 'offline')
   noteOrderEvent(db, order, 'offline_approved')
 }

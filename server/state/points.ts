@@ -1,9 +1,29 @@
 import type { ScoreLogEntry, SignInformation, SignRecord } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { clockText, dayKey, shiftDays } from '../core/dates'
-import { registerSeed, type Db } from './db'
+import type { Fen } from '../core/money'
+import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
+import type { ScoreLogRecord, ScoreLogType, SignInRecord } from './schema'
 import { nextRowId } from './wallet'
+
+export type { PointsRules, ScoreLogRecord, ScoreLogType, SignInRecord } from './schema'
+
+/**
+ * Points: what they pay at checkout, the ledger every change of them is written to, and the
+ * daily sign-in that earns them.
+ */
+
+/** One point is worth one fen, and points pay at most a tenth of an amount. */
+export const FEN_PER_POINT = 1
+export const POINTS_SHARE_DIVISOR = 10
+
+/** What the member's points may pay of an amount. */
+export function scoreOffer(member: MemberRecord, amount: Fen): { points: number; fen: Fen } {
+  const cap = Math.floor(Math.max(0, amount) / POINTS_SHARE_DIVISOR / FEN_PER_POINT)
+  const points = Math.min(pointsOf(member), cap)
+  return { points, fen: points * FEN_PER_POINT }
+}
 
 /**
  * The points ledger's types, in the order `info.getUserScoreType` lists them; the client
@@ -12,40 +32,8 @@ import { nextRowId } from './wallet'
 export const SCORE_TYPES = ['全部类型', '签到奖励', '订单抵扣', '积分退还', '寄卖服务费', '平台奖励'] as const
 
 /** Positions in SCORE_TYPES. */
-export const SCORE_TYPE = { all: 0, sign: 1, order: 2, refund: 3, sellFee: 4, reward: 5 } as const
+export const SCORE_TYPE = { all: 0, sign: 1, order: 2, refund: 3, sellFee: 4, reward: 5 } as const satisfies Record<string, 0 | ScoreLogType>
 export type ScoreType = (typeof SCORE_TYPE)[keyof typeof SCORE_TYPE]
-
-export interface ScoreLogRecord {
-  id: number
-  uid: number
-  title: string
-  type: Exclude<ScoreType, 0>
-  /** signed points */
-  points: number
-  /** ms */
-  at: number
-}
-
-export interface SignInRecord {
-  uid: number
-  /** "YYYY-MM-DD" on the operator's clock */
-  day: string
-  points: number
-  at: number
-}
-
-export interface PointsRules {
-  /** points one sign-in gives */
-  sign_score: number
-}
-
-declare module './db' {
-  interface StateData {
-    scoreLog: ScoreLogRecord[]
-    signIns: SignInRecord[]
-    pointsRules: PointsRules
-  }
-}
 
 export function pointsOf(member: MemberRecord): number {
   return Math.max(0, Math.floor(Number(member.score) || 0))
@@ -55,7 +43,7 @@ export function pointsOf(member: MemberRecord): number {
  * Moves the member's points by `points` and writes the ledger entry for it; a spending
  * never takes the balance below zero. Every change of points goes through here.
  */
-export function movePoints(db: Db, member: MemberRecord, points: number, title: string, type: ScoreLogRecord['type'], now = db.now()): void {
+export function movePoints(db: Db, member: MemberRecord, points: number, title: string, type: ScoreLogType, now = db.now()): void {
   const change = Math.trunc(points)
   if (change === 0) return
   const before = pointsOf(member)
@@ -134,58 +122,3 @@ export function setSignScore(db: Db, points: number): void {
   db.data.pointsRules.sign_score = points
   db.changed()
 }
-
-registerSeed('pointsRules', () => ({ sign_score: 10 }))
-
-/** Sign-in days back from today for the demo members: a run ending yesterday, and older ones. */
-const SEED_SIGN_DAYS: Record<string, number[]> = {
-  '13800000001': [1, 2, 3, 5, 6, 9, 12, 20, 26, 31, 33, 34, 40, 47],
-  '13800000003': [1, 4, 8, 15, 29, 36],
-}
-
-registerSeed('signIns', (ctx) => {
-  const out: SignInRecord[] = []
-  for (const m of ctx.get('members')) {
-    for (const daysAgo of SEED_SIGN_DAYS[m.mobile] ?? []) {
-      const at = shiftDays(ctx.now, daysAgo)
-      out.push({ uid: m.uid, day: dayKey(at), points: 10, at })
-    }
-  }
-  return out
-})
-
-interface SeedPoints {
-  daysAgo: number
-  title: string
-  type: ScoreLogRecord['type']
-  points: number
-}
-
-const SEED_POINTS: Record<string, SeedPoints[]> = {
-  '13800000001': [
-    { daysAgo: 160, title: '新人注册奖励', type: SCORE_TYPE.reward, points: 500 },
-    { daysAgo: 110, title: '寄卖服务费', type: SCORE_TYPE.sellFee, points: -50 },
-    { daysAgo: 88, title: '订单积分抵扣', type: SCORE_TYPE.order, points: -120 },
-    { daysAgo: 70, title: '订单取消退还积分', type: SCORE_TYPE.refund, points: 120 },
-    { daysAgo: 45, title: '藏友活动奖励', type: SCORE_TYPE.reward, points: 300 },
-    { daysAgo: 14, title: '寄卖服务费', type: SCORE_TYPE.sellFee, points: -50 },
-  ],
-  '13800000002': [{ daysAgo: 3, title: '新人注册奖励', type: SCORE_TYPE.reward, points: 20 }],
-  '13800000003': [
-    { daysAgo: 130, title: '新人注册奖励', type: SCORE_TYPE.reward, points: 200 },
-    { daysAgo: 50, title: '订单积分抵扣', type: SCORE_TYPE.order, points: -20 },
-  ],
-}
-
-registerSeed('scoreLog', (ctx) => {
-  const signs = ctx.get('signIns')
-  const out: ScoreLogRecord[] = []
-  for (const m of ctx.get('members')) {
-    const lines = [
-      ...(SEED_POINTS[m.mobile] ?? []).map((l) => ({ at: shiftDays(ctx.now, l.daysAgo) - 7200_000, title: l.title, type: l.type, points: l.points })),
-      ...signs.filter((s) => s.uid === m.uid).map((s) => ({ at: s.at, title: '每日签到', type: SCORE_TYPE.sign, points: s.points })),
-    ].sort((a, b) => a.at - b.at)
-    for (const l of lines) out.push({ id: out.length + 1, uid: m.uid, ...l })
-  }
-  return out
-})

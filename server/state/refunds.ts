@@ -1,47 +1,14 @@
-import type { RefundInfo, RefundKind } from '../../src/api/types'
+import type { RefundInfo } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
-import { registerSeed, type Db } from './db'
+import type { Db } from './db'
 import { findMember } from './members'
 import { S, noteOrderEvent, timeText } from './order-flow'
-import './orders'
 import type { OrderRecord } from './orders'
-import { seedRefunds } from './seed/orders'
+import type { RefundRecord } from './schema'
 import { moveBalance } from './wallet'
 import { SCORE_TYPE, movePoints } from './points'
-
-/** An after-sales request of one goods of an order, and what the operator decided. */
-export interface RefundRecord {
-  refund_id: number
-  order_id: number
-  goods_id: number
-  uid: number
-  goods_status: RefundKind
-  cancel_reason: string
-  cancel_content: string
-  /** relative picture paths, in the order sent */
-  img_arr: string[]
-  /** pending → agreed → completed, or pending → refused */
-  state: 'pending' | 'agreed' | 'refused' | 'completed'
-  /** the amount to refund, decimal text (fixed when agreed) */
-  amount: string
-  /** the account the money went back to, set on completion */
-  payway_show: string
-  /** the order's status before the request, so a refused refund can be told from where it came */
-  from_status: OrderRecord['status']
-  /** ms */
-  created_at: number
-  decided_at?: number
-  back_time?: number
-}
-
-declare module './db' {
-  interface StateData {
-    refunds: RefundRecord[]
-  }
-}
-
-registerSeed('refunds', (ctx) => seedRefunds(ctx.now, ctx.get('orders')))
+export type { RefundRecord } from './schema'
 
 /** Ids from nextId(db, 'refunds', REFUND_ID_START) stay clear of seeded ones. */
 export const REFUND_ID_START = 500

@@ -1,61 +1,13 @@
 import type { BindInfo, MoneyLogEntry, PayoutAccType, PayoutType } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { clockText, dayKey, shiftDays } from '../core/dates'
+import { clockText, dayKey } from '../core/dates'
 import { fenText, toFen, type Fen } from '../core/money'
-import { registerSeed, type Db } from './db'
+import { UPLOAD_URL_PREFIX } from '../core/http'
+import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
-import { registerArt } from './art'
-import { UPLOAD_URL_PREFIX } from '../core/upload'
+import type { MoneyLogRecord, PayoutAccountRecord, WithdrawalRecord } from './schema'
 
-/** One change of a member's balance. `status`: 0 under review, 1 credited, 2 withdrawn back (no tag). */
-export interface MoneyLogRecord {
-  id: number
-  uid: number
-  title: string
-  /** signed: + credit, − debit */
-  fen: Fen
-  status: 0 | 1 | 2
-  /** ms */
-  at: number
-  /** the withdrawal this entry holds the money of */
-  withdrawal_id?: number
-}
-
-export interface PayoutAccountRecord {
-  uid: number
-  type: PayoutType
-  name: string
-  /** comma list of relative picture paths */
-  image: string
-  bound_at: number
-}
-
-export type WithdrawalState = 'pending' | 'paid' | 'refused'
-
-export interface WithdrawalRecord {
-  id: number
-  uid: number
-  acc_type: PayoutAccType
-  fen: Fen
-  state: WithdrawalState
-  reason: string
-  created_at: number
-  decided_at?: number
-}
-
-export interface WalletRules {
-  /** the least one withdrawal may be, yuan text */
-  withdraw_min: string
-}
-
-declare module './db' {
-  interface StateData {
-    moneyLog: MoneyLogRecord[]
-    payoutAccounts: PayoutAccountRecord[]
-    withdrawals: WithdrawalRecord[]
-    walletRules: WalletRules
-  }
-}
+export type { MoneyLogRecord, PayoutAccountRecord, WalletRules, WithdrawalRecord, WithdrawalState } from './schema'
 
 /** The two payout kinds: bind type, withdrawal id and the member-facing name. */
 export const PAYOUT_KINDS: Record<PayoutType, { acc_type: PayoutAccType; name: string }> = {
@@ -224,90 +176,3 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now: number
   db.changed()
   return w
 }
-
-const WECHAT_QR = registerArt('qr-payout', { kind: 'qr', label: '微信收款码' })
-
-/** A seeded moment `daysAgo` days back; today's land between midnight and now, so they stay today. */
-function seedTime(now: number, daysAgo: number, share: number): number {
-  if (daysAgo > 0) return shiftDays(now, daysAgo) - Math.round(share * 3600_000)
-  const midnight = new Date(now).setHours(0, 0, 0, 0)
-  return midnight + Math.floor((now - midnight) * (1 - share / 2))
-}
-
-registerSeed('walletRules', () => ({ withdraw_min: '100.00' }))
-
-registerSeed('payoutAccounts', (ctx) => {
-  const a = ctx.get('members').find((m) => m.mobile === '13800000001')
-  // A has WeChat bound; Alipay is left for the member to bind
-  return a ? [{ uid: a.uid, type: 'wxpay', name: a.user_name, image: WECHAT_QR, bound_at: shiftDays(ctx.now, 90) }] : []
-})
-
-interface SeedLine {
-  daysAgo: number
-  title: string
-  yuan: string
-  status?: 0 | 1 | 2
-}
-
-/** Months of history for the demo members; today's lines keep the ledger's first view filled. */
-const SEED_LOG: Record<string, SeedLine[]> = {
-  '13800000001': [
-    { daysAgo: 150, title: '寄卖货款 清代青花缠枝莲纹盘', yuan: '2680.00' },
-    { daysAgo: 132, title: '提现到微信', yuan: '-1000.00' },
-    { daysAgo: 101, title: '订单退款', yuan: '168.00' },
-    { daysAgo: 77, title: '寄卖货款 民国铜鎏金手炉', yuan: '920.00' },
-    { daysAgo: 60, title: '提现到微信', yuan: '-500.00' },
-    { daysAgo: 41, title: '提现到微信', yuan: '-300.00', status: 2 },
-    { daysAgo: 41, title: '提现退回：收款码无法识别', yuan: '300.00' },
-    { daysAgo: 18, title: '寄卖货款 和田青白玉平安扣', yuan: '560.00' },
-    { daysAgo: 6, title: '提现到微信', yuan: '-1200.00' },
-    { daysAgo: 0, title: '订单退款', yuan: '60.50' },
-    { daysAgo: 0, title: '提现到微信', yuan: '-100.00', status: 0 },
-  ],
-  '13800000003': [
-    { daysAgo: 120, title: '寄卖货款 宋代建窑兔毫盏', yuan: '1500.00' },
-    { daysAgo: 95, title: '提现到支付宝', yuan: '-1200.00' },
-    { daysAgo: 33, title: '订单退款', yuan: '56.00' },
-    { daysAgo: 2, title: '提现到支付宝', yuan: '-100.00', status: 0 },
-  ],
-}
-
-registerSeed('withdrawals', (ctx) => {
-  const out: WithdrawalRecord[] = []
-  for (const m of ctx.get('members')) {
-    for (const line of SEED_LOG[m.mobile] ?? []) {
-      if (!line.yuan.startsWith('-')) continue
-      const id = out.length + 1
-      const state: WithdrawalState = line.status === 0 ? 'pending' : line.status === 2 ? 'refused' : 'paid'
-      const at = seedTime(ctx.now, line.daysAgo, 1)
-      out.push({
-        id,
-        uid: m.uid,
-        acc_type: line.title.includes('支付宝') ? 2 : 1,
-        fen: -toFen(line.yuan),
-        state,
-        reason: state === 'refused' ? '收款码无法识别' : '',
-        created_at: at,
-        ...(state === 'pending' ? {} : { decided_at: at }),
-      })
-    }
-  }
-  return out
-})
-
-registerSeed('moneyLog', (ctx) => {
-  const withdrawals = [...ctx.get('withdrawals')]
-  const out: MoneyLogRecord[] = []
-  for (const m of ctx.get('members')) {
-    for (const line of SEED_LOG[m.mobile] ?? []) {
-      const id = out.length + 1
-      const fen = toFen(line.yuan)
-      // a seeded debit of today stays before the credit shown above it
-      const at = seedTime(ctx.now, line.daysAgo, fen < 0 ? 1 : 0.5)
-      const w = fen < 0 ? withdrawals.find((x) => x.uid === m.uid && x.fen === -fen && x.created_at === at) : undefined
-      if (w) withdrawals.splice(withdrawals.indexOf(w), 1)
-      out.push({ id, uid: m.uid, title: line.title, fen, status: line.status ?? 1, at, ...(w ? { withdrawal_id: w.id } : {}) })
-    }
-  }
-  return out
-})

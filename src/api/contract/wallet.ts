@@ -1,22 +1,10 @@
-import type {
-  ArticleInfo,
-  BindInfo,
-  MoneyCountData,
-  MoneyLogEntry,
-  PayoutAccType,
-  PayoutType,
-  ScoreLogEntry,
-  SignInformation,
-  SignRecord,
-  UserSignData,
-} from '../types'
+import type { BindInfo, MoneyCountData, MoneyLogEntry, PayoutAccType, PayoutType, ScoreLogEntry, SignInformation, SignRecord, UserSignData } from '../types'
 import type { Entry } from './entry'
 
 type None = Record<never, never>
 
 /** The wallet, withdrawals with their payout accounts, points and the daily sign-in. */
 export interface WalletContract {
-  'article.getArticleInfo': Entry<{ id: number | string }, ArticleInfo>
   'info.getUserMoneyLog': Entry<{ start: number; page_size: number; start_time: string }, MoneyLogEntry[], { count: number }>
   'info.getUserMoneyCount': Entry<None, MoneyCountData>
   /** code 1 = bound, with the account in the top-level `info` */

@@ -4,6 +4,7 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
+import { UploadError } from '@/api/upload'
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), back: vi.fn(), choose: vi.fn(), upload: vi.fn(), loading: vi.fn(), hide: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateBack: h.back }))
@@ -14,7 +15,7 @@ vi.mock('@/platform/ui', async (orig) => ({
   hideLoading: h.hide,
 }))
 vi.mock('@/platform/media', async (orig) => ({ ...(await orig<typeof import('@/platform/media')>()), chooseImage: h.choose }))
-vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), uploadImage: h.upload }))
+vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), uploadImageList: h.upload }))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Alipay = (await import('./alipay.vue')).default
 
@@ -72,9 +73,9 @@ describe('binding a payout account', () => {
   })
 
   it('uploads the picture with its progress, binds with the stored path and goes back', async () => {
-    h.upload.mockImplementation(async (_file: File, opts: { onProgress?: (p: number) => void }) => {
+    h.upload.mockImplementation(async (_files: File[], opts: { onProgress?: (p: number) => void }) => {
       opts.onProgress?.(40)
-      return { statusCode: 200, data: { code: 1, msg: '上传成功', data: 'uploads/20260610/qr.png' } }
+      return 'uploads/20260610/qr.png'
     })
     const { wrapper, binds } = await open(false)
     await wrapper.get('input').setValue('沈清和')
@@ -91,7 +92,7 @@ describe('binding a payout account', () => {
   })
 
   it('a failed upload sends nothing, keeps what was typed and lets the member try again', async () => {
-    h.upload.mockResolvedValue({ statusCode: 200, data: { code: 0, msg: '图片格式不支持' } })
+    h.upload.mockRejectedValue(new UploadError('图片格式不支持'))
     const { wrapper, binds } = await open(false)
     await wrapper.get('input').setValue('沈清和')
     await wrapper.get('.pb-qr').trigger('click')

@@ -1,4 +1,4 @@
-import type { PageResult } from '@/components/use-paged-rows'
+import type { PageResult } from '@/composables/use-paged-rows'
 import type { Settled } from '@/composables/use-request'
 
 /**

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { memberOfToken } from '../state/members'
 import type { ServerDeps } from './deps'
-import { BUSY_MSG, Refusal, fail, isReply, type Reply } from './envelope'
-import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf } from './form'
+import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
+import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf } from '../core/form'
 import { buildRegistry, type HandlerContext, type HandlerTable, type MemberContext, type RouteEntry } from './handlers'
-import { headerText } from './http'
+import { headerText } from '../core/http'
 
 export const NOT_LOGGED_IN = fail('请先登录')
 export const SESSION_LOST = fail('登录已失效，请重新登录', -201)

@@ -1,6 +1,6 @@
 import { ref, useTemplateRef, watch, type Ref } from 'vue'
 import { stopPullDownRefresh, usePage } from '@/framework'
-import type { LoadTicket } from './PagedList.vue'
+import type { LoadTicket } from '@/components/PagedList.vue'
 
 /** What a page needs of its PagedList. */
 export interface PagedListHandle {

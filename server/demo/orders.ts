@@ -1,9 +1,8 @@
-import type { OrderGoodsLine, OrderStatusText, RefundKind } from '../../../src/api/types'
-import { fenText, toFen } from '../../core/money'
-import type { GoodsRecord } from '../goods'
-import type { MemberRecord } from '../members'
-import type { OrderRecord, PaymentRecord } from '../orders'
-import type { RefundRecord } from '../refunds'
+import type { OrderGoodsLine, OrderStatusText, RefundKind } from '../../src/api/types'
+import { fenText, toFen } from '../core/money'
+import { registerSeed } from '../state/db'
+import { findCourier, shipmentFor } from '../state/logistics'
+import type { GoodsRecord, MemberRecord, OrderRecord, PaymentRecord, RefundRecord } from '../state/schema'
 
 /**
  * The demo member's purchase orders, one or more in every status a buyer can see, so each
@@ -170,9 +169,8 @@ export function seedOrders(now: number, members: MemberRecord[], goods: GoodsRec
 const PAY_IDS: Record<number, PaymentRecord['pay_id']> = { 1: 'alipay', 2: 'wxpay', 5: 'offline' }
 
 /** The payment record behind a seeded order, in the state its order implies. */
-export function paymentOfSeededOrder(order: OrderRecord): PaymentRecord {
-  const state: PaymentRecord['state'] =
-    order.status === '待审核' ? 'offline_claimed' : order.paid_at !== undefined ? 'paid' : 'unpaid'
+function paymentOfSeededOrder(order: OrderRecord): PaymentRecord {
+  const state: PaymentRecord['state'] = order.status === '待审核' ? 'offline_claimed' : order.paid_at !== undefined ? 'paid' : 'unpaid'
   return {
     log_id: order.log_id,
     uid: order.uid,
@@ -271,3 +269,20 @@ export function seedRefunds(now: number, orders: OrderRecord[]): RefundRecord[] 
   }
   return out
 }
+
+registerSeed('orders', (ctx) => seedOrders(ctx.now, ctx.get('members'), ctx.get('goods')))
+registerSeed('payments', (ctx) => seedPayments(ctx.get('orders')))
+registerSeed('refunds', (ctx) => seedRefunds(ctx.now, ctx.get('orders')))
+registerSeed('bank_accounts', () => [
+  { bank_user: '杭州朗禾珍屿文化艺术有限公司', bank_name: '中国工商银行杭州西湖支行', bank_card: '6222 0212 0800 1234 567' },
+  { bank_user: '杭州朗禾珍屿文化艺术有限公司', bank_name: '招商银行杭州文三路支行', bank_card: '5710 8866 2210 0088' },
+])
+
+// the seeded shipped orders carry their courier and waybill; their traces follow from them
+registerSeed('shipments', (ctx) => {
+  const orders = ctx.get('orders')
+  const goods = ctx.get('goods')
+  return orders
+    .filter((o) => o.shipped_at !== undefined && o.express_sn !== '')
+    .map((o) => shipmentFor(goods, o, findCourier(o.shipping_name), o.shipped_at as number))
+})

@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { renderArt } from '../state/art'
+import { renderArt } from '../demo/art'
 
 /** Paths the app's own files must never answer for. */
 export const RESERVED_PREFIXES = ['/api/', '/uploads/', '/demo/', '/sandbox/'] as const

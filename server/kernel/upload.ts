@@ -3,12 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
-import { fail, ok, type Reply } from './envelope'
-import { ymd } from './http'
+import { fail, ok, type Reply } from '../core/envelope'
+import { UPLOAD_URL_PREFIX, ymd } from '../core/http'
+export { UPLOAD_URL_PREFIX }
 import { STORED_NAME_RE } from './upload-store'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-export const UPLOAD_URL_PREFIX = 'uploads/'
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp'
 

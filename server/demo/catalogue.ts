@@ -1,10 +1,11 @@
-import type { CategoryRecord, GoodsRecord } from '../goods'
-import { registerArt } from '../art'
+import { registerSeed } from '../state/db'
+import type { CategoryRecord, GoodsRecord } from '../state/schema'
+import { registerArt } from './art'
 
 /**
  * The demo catalogue: the four zone roots, each selling zone with its first-level categories
  * and sub-categories, and 72 pieces of the operator spread over the three selling zones.
- * Pictures are our own generated art (server/state/art.ts): the name's prefix picks the motif.
+ * Pictures are our own generated art (demo/art.ts): the name's prefix picks the motif.
  */
 
 type Motif = 'vase' | 'jade' | 'painting' | 'coin'
@@ -207,7 +208,7 @@ const LOOKS: Record<Motif, readonly string[]> = {
 
 /** A small deterministic spread of numbers, so the same seed always gives the same catalogue. */
 function spread(id: number, modulo: number): number {
-  return (id * 2654435761) % 2 ** 32 % modulo
+  return ((id * 2654435761) % 2 ** 32) % modulo
 }
 
 function motifOf(subId: number): Motif {
@@ -297,3 +298,6 @@ export function seedGoods(now: number, categories: CategoryRecord[]): GoodsRecor
     }
   })
 }
+
+registerSeed('categories', (ctx) => seedCategories(ctx.now))
+registerSeed('goods', (ctx) => seedGoods(ctx.now, ctx.get('categories')))

@@ -3,15 +3,28 @@ import { buildApp } from '../app'
 import { artPath, registerArt, renderArt } from './art'
 
 describe('demo pictures', () => {
-  it.each(['guide-1', 'guide-2', 'guide-3', 'qr-kefu', 'qr-pay', 'footer', 'logo', 'avatar', 'avatar-1', 'vase-3', 'coin-2', 'jade-9', 'painting-4', 'goods-17', 'banner-2'])(
-    '%s is a deterministic SVG of its own',
-    (name) => {
-      const svg = renderArt(name)
-      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" [^>]*>.*<\/svg>$/s)
-      expect(renderArt(name)).toBe(svg)
-      expect(svg).not.toMatch(/<script|on\w+=|href=/i)
-    },
-  )
+  it.each([
+    'guide-1',
+    'guide-2',
+    'guide-3',
+    'qr-kefu',
+    'qr-pay',
+    'footer',
+    'logo',
+    'avatar',
+    'avatar-1',
+    'vase-3',
+    'coin-2',
+    'jade-9',
+    'painting-4',
+    'goods-17',
+    'banner-2',
+  ])('%s is a deterministic SVG of its own', (name) => {
+    const svg = renderArt(name)
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" [^>]*>.*<\/svg>$/s)
+    expect(renderArt(name)).toBe(svg)
+    expect(svg).not.toMatch(/<script|on\w+=|href=/i)
+  })
 
   it('different names give different pictures; registered names show their label', () => {
     expect(renderArt('vase-1')).not.toBe(renderArt('vase-2'))

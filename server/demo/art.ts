@@ -126,8 +126,9 @@ function motifShape(motif: Motif, rng: Rng, label: string, uid: string): string 
       const chars = [...label.replace(/[^\u4e00-\u9fff]/g, '')]
       const four = chars.length >= 4 ? chars.slice(0, 4) : ['通', '宝', '朗', '禾']
       // read top, bottom, right, left, as on old cash coins
-      const spots = Array.from({ length: 6 }, () =>
-        `<circle cx="${between(rng, 12, 88)}" cy="${between(rng, 12, 88)}" r="${between(rng, 2, 5)}" fill="#5f8f6e" opacity="0.45"/>`,
+      const spots = Array.from(
+        { length: 6 },
+        () => `<circle cx="${between(rng, 12, 88)}" cy="${between(rng, 12, 88)}" r="${between(rng, 2, 5)}" fill="#5f8f6e" opacity="0.45"/>`,
       ).join('')
       return (
         `<circle cx="50" cy="50" r="48" fill="#9c7a3c" stroke="#6e5426" stroke-width="2"/>` +
@@ -214,7 +215,10 @@ export function renderArt(name: string): string | undefined {
     case 'guide': {
       const bg = spec.background ?? '#1f3b36'
       const motif = spec.motif ?? 'vase'
-      const rings = Array.from({ length: 4 }, (_, i) => `<circle cx="375" cy="560" r="${300 + i * 70}" fill="none" stroke="#ffffff" stroke-opacity="${0.12 - i * 0.025}" stroke-width="2"/>`).join('')
+      const rings = Array.from(
+        { length: 4 },
+        (_, i) => `<circle cx="375" cy="560" r="${300 + i * 70}" fill="none" stroke="#ffffff" stroke-opacity="${0.12 - i * 0.025}" stroke-width="2"/>`,
+      ).join('')
       return svg(
         750,
         1334,

@@ -1,7 +1,7 @@
-import { http, isOk } from '@/api/client'
-import { api } from '@/api/endpoints'
+import { call } from '@/api/call'
+import { isOk } from '@/api/client'
+import type { ReplyOf } from '@/api/contract'
 import { IMG_URL } from '@/api/env'
-import type { Envelope, SystemVersion } from '@/api/types'
 import { msg } from '@/framework'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { downloadPackage, getAppVersion, installPackage, isNewerVersion, restartApp } from '@/platform/update'
@@ -19,9 +19,9 @@ export type AskUpdate = () => Promise<boolean>
  */
 export async function checkForUpdate(ask: AskUpdate, onOffer: (path: string) => void = () => {}): Promise<void> {
   const installed = await getAppVersion()
-  let reply: Envelope<SystemVersion>
+  let reply: ReplyOf<'info.getSystemVersion'>
   try {
-    reply = await http.post<SystemVersion>(api.info.getSystemVersion)
+    reply = await call('info.getSystemVersion', {})
   } catch (err) {
     console.warn('version not checked', err)
     return
