@@ -1,8 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 
-/** Where stored uploads are served: a picture's relative path starts with it. */
-export const UPLOAD_URL_PREFIX = 'uploads/'
-
 /** A header's text: the first of repeated headers, trimmed; "" when absent. */
 export function headerText(value: string | string[] | undefined): string {
   const v = Array.isArray(value) ? value[0] : value

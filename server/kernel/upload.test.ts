@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import { buildApp } from '../app'
+import { sessionFor } from '../testing'
 import { MAX_UPLOAD_BYTES, sniffPicture } from './upload'
 
 // a real 1×1 PNG
@@ -36,9 +37,11 @@ async function newApp(onDisk: boolean) {
   return { app: buildApp({ dataDir: dir }), dir }
 }
 
+/** Uploads as a logged-in member unless `headers` names the token. */
 async function upload(app: ReturnType<typeof buildApp>, parts: Record<string, Buffer | string>, headers: Record<string, string> = {}, fileName?: string) {
   const body = await multipart(parts, fileName)
-  const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: body.payload, headers: { ...body.headers, ...headers } })
+  const token = { USER_TOKEN: sessionFor(app, '13800000001') }
+  const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: body.payload, headers: { ...body.headers, ...token, ...headers } })
   return res.json() as { code: number; msg: string; data?: string }
 }
 
@@ -48,8 +51,8 @@ describe.each([
 ])('picture upload, %s', (_label, onDisk) => {
   it('stores a real PNG and serves it back byte-identical at the returned path', async () => {
     const { app } = await newApp(onDisk)
-    // the chat sends width/height and no token; pages send USER_TOKEN
-    const reply = await upload(app, { width: '', height: '', img: PNG }, { USER_TOKEN: '' })
+    // the chat also sends width/height
+    const reply = await upload(app, { width: '', height: '', img: PNG })
     expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
     expect(reply.data).toMatch(/^uploads\/\d{8}\/[0-9a-f]+\.png$/)
     const served = await app.inject({ method: 'GET', url: `/${reply.data}` })
@@ -86,9 +89,25 @@ describe('picture upload limits', () => {
     await app.close()
   })
 
+  it.each([
+    ['no token', '', { code: 0, msg: '请先登录' }],
+    ['a token nobody knows', 'f'.repeat(64), { code: -201, msg: '登录已失效，请重新登录' }],
+  ])('%s: nothing is stored', async (_n, token, reply) => {
+    const app = buildApp()
+    const saved: string[] = []
+    const save = app.deps.uploads.save.bind(app.deps.uploads)
+    app.deps.uploads.save = async (rel, bytes) => {
+      saved.push(rel)
+      await save(rel, bytes)
+    }
+    expect(await upload(app, { img: PNG }, { USER_TOKEN: token })).toEqual(reply)
+    expect(saved).toEqual([])
+    await app.close()
+  })
+
   it('a request that is not multipart is refused with an envelope', async () => {
     const app = buildApp()
-    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', USER_TOKEN: sessionFor(app, '13800000001') } })
     expect(res.json()).toEqual({ code: 0, msg: '请选择图片' })
     await app.close()
   })

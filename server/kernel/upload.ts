@@ -4,9 +4,14 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from '../core/envelope'
-import { UPLOAD_URL_PREFIX, ymd } from '../core/http'
-export { UPLOAD_URL_PREFIX }
+import { headerText, ymd } from '../core/http'
+import { UPLOAD_URL_PREFIX } from '../core/stored-name'
+import { NOT_LOGGED_IN, SESSION_LOST } from './api'
+import { memberOfToken } from '../state/members'
 import { STORED_NAME_RE } from './upload-store'
+
+// kept here too for modules that import it from the upload module
+export { UPLOAD_URL_PREFIX }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -73,7 +78,9 @@ export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
     // multipart only here: catalogue calls are form-encoded
     await scope.register(multipart)
     scope.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req, reply) => {
-      // The token arrives as `USER_TOKEN` (underscore), or not at all from the chat; not required yet.
+      // the token arrives as `USER_TOKEN` (underscore); only a member's session may store pictures
+      const token = headerText(req.headers['user_token'])
+      if (!memberOfToken(deps.db, token)) return reply.send(token === '' ? NOT_LOGGED_IN : SESSION_LOST)
       const result = await receive(req, deps)
       return reply.send(result)
     })

@@ -14,6 +14,7 @@ import {
 } from '../state/members'
 import { hashPassword, verifyPassword } from '../state/passwords'
 import { consumeSmsCode, isSmsPurpose, issueSmsCode } from '../state/sms'
+import { refuseCancelled } from '../state/profile'
 
 const MOBILE_RE = /^1[2-9]\d{9}$/
 const PASSWORD_RE = /^[0-9a-zA-Z]{6,12}$/
@@ -39,6 +40,7 @@ function smsCodeOf(ctx: HandlerContext): string {
 }
 
 function loginReply(db: Db, member: MemberRecord, msg: string) {
+  refuseCancelled(db, member)
   const token = createSession(db, member.uid)
   return ok<LoginData>({ userinfo: profileOf(member, token) }, msg)
 }
@@ -176,6 +178,7 @@ export const accountHandlers = defineHandlers({
         if (!(await verifyPassword(password, existing.password_hash))) {
           throw new Refusal('该手机号已注册，请输入该账号的登录密码')
         }
+        refuseCancelled(ctx.db, existing)
         consumeSmsCode(ctx.db, mobile, '5', code)
         if (!existing.wx_openids.includes(openid)) existing.wx_openids.push(openid)
         member = existing

@@ -6,7 +6,8 @@ import { addressHandlers } from './address'
 import { purchaseHandlers } from './purchase'
 import { catalogueHandlers } from './catalogue'
 import { orderHandlers } from './orders'
+import { profileHandlers } from './profile'
 import { walletHandlers } from './wallet'
 
 /** The feature modules answering the catalogue; a new module is one line here. */
-export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers, walletHandlers]
+export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers, profileHandlers, walletHandlers]

@@ -6,7 +6,8 @@ import { paymentSandbox } from './payment'
 import { geocodeSandbox } from './geocode'
 import { updateSandbox } from './update'
 import { ordersSandbox } from './orders'
+import { profileSandbox } from './profile'
 import { walletSandbox } from './wallet'
 
 /** The operator's sandbox modules; a new module is one line here. */
-export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox, walletSandbox]
+export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox, profileSandbox, walletSandbox]

@@ -40,6 +40,10 @@ export interface StateSchema {
   bank_accounts: BankAccount[]
   refunds: RefundRecord[]
   shipments: ShipmentRecord[]
+  /** what members sent through the feedback form, cancellation requests included */
+  feedback: FeedbackRecord[]
+  /** requests to cancel an account and the operator's decision */
+  cancellations: CancellationRecord[]
   /** every change of a member's balance */
   moneyLog: MoneyLogRecord[]
   payoutAccounts: PayoutAccountRecord[]
@@ -324,6 +328,36 @@ export interface ShipmentRecord {
   shipped_at: number
   /** in the order they happen */
   events: ShipmentEvent[]
+}
+
+/** What a member sent through the feedback form: 2 is feedback, 3 a request to cancel the account. */
+export type FeedbackType = 2 | 3
+
+export interface FeedbackRecord {
+  id: number
+  uid: number
+  /** the member's phone at the time, so the operator can call back */
+  mobile: string
+  type: FeedbackType
+  feedback_content: string
+  /** stored picture paths, in the order sent */
+  feedback_imgs: string[]
+  /** ms */
+  created_at: number
+}
+
+export type CancellationStatus = 'pending' | 'approved' | 'refused'
+
+export interface CancellationRecord {
+  id: number
+  uid: number
+  /** the feedback entry that carried the request */
+  feedback_id: number
+  status: CancellationStatus
+  /** ms */
+  created_at: number
+  /** ms, when the operator decided */
+  decided_at?: number
 }
 
 /** One change of a member's balance. `status`: 0 under review, 1 credited, 2 withdrawn back (no tag). */

@@ -2,7 +2,7 @@ import type { BindInfo, MoneyLogEntry, PayoutAccType, PayoutType } from '../../s
 import { Refusal } from '../core/envelope'
 import { clockText, dayKey } from '../core/dates'
 import { fenText, toFen, type Fen } from '../core/money'
-import { UPLOAD_URL_PREFIX } from '../core/http'
+import { UPLOAD_URL_PREFIX } from '../core/stored-name'
 import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
 import type { MoneyLogRecord, PayoutAccountRecord, WithdrawalRecord } from './schema'

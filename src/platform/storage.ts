@@ -58,3 +58,15 @@ export async function getStorage<T = unknown>(key: string): Promise<T | ''> {
 export async function setStorage(key: string, value: unknown): Promise<void> {
   setStorageSync(key, value)
 }
+
+/** Every key the app keeps, with the stored text of its value. */
+export function storageEntries(): Array<[key: string, raw: string]> {
+  const store = backend()
+  if (!store) return []
+  const out: Array<[string, string]> = []
+  for (let i = 0; i < store.length; i++) {
+    const k = store.key(i)
+    if (k?.startsWith(PREFIX)) out.push([k.slice(PREFIX.length), store.getItem(k) ?? ''])
+  }
+  return out
+}

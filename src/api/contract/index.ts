@@ -6,6 +6,7 @@ import type { InfoContract } from './info'
 import type { OrderContract } from './order'
 import type { ProductContract } from './product'
 import type { IndexGroupContract } from './index-group'
+import type { ProfileContract } from './profile'
 import type { WalletContract } from './wallet'
 
 
@@ -17,7 +18,15 @@ export type { Entry }
  * catalogue group, and a file per feature area for the keys that area brought (auctions,
  * consignment, wallet, messages, ...). A key lives in exactly one file.
  */
-export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract, WalletContract {}
+export interface Contract
+  extends LoginContract,
+    ArticleContract,
+    InfoContract,
+    OrderContract,
+    ProductContract,
+    IndexGroupContract,
+    ProfileContract,
+    WalletContract {}
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 
