@@ -63,6 +63,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    // the operator's clock, moved by the sandbox too: the phone takes "today" from it
+    reply.header('date', new Date(clock.now()).toUTCString())
     return payload
   })
   app.addHook('onClose', async () => db.close())

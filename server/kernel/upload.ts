@@ -5,12 +5,15 @@ import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from '../core/envelope'
 import { headerText, ymd } from '../core/http'
+import { UPLOAD_URL_PREFIX } from '../core/stored-name'
 import { NOT_LOGGED_IN, SESSION_LOST } from './api'
 import { memberOfToken } from '../state/members'
 import { STORED_NAME_RE } from './upload-store'
 
+// kept here too for modules that import it from the upload module
+export { UPLOAD_URL_PREFIX }
+
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-export const UPLOAD_URL_PREFIX = 'uploads/'
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp'
 

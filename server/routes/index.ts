@@ -8,6 +8,18 @@ import { catalogueHandlers } from './catalogue'
 import { orderHandlers } from './orders'
 import { profileHandlers } from './profile'
 import { consignmentHandlers } from './consignment'
+import { walletHandlers } from './wallet'
 
 /** The feature modules answering the catalogue; a new module is one line here. */
-export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers, profileHandlers, consignmentHandlers]
+export const handlerModules: readonly HandlerTable[] = [
+  coreHandlers,
+  addressHandlers,
+  purchaseHandlers,
+  catalogueHandlers,
+  accountHandlers,
+  contentHandlers,
+  orderHandlers,
+  profileHandlers,
+  consignmentHandlers,
+  walletHandlers,
+]

@@ -8,6 +8,18 @@ import { updateSandbox } from './update'
 import { ordersSandbox } from './orders'
 import { profileSandbox } from './profile'
 import { consignmentSandbox } from './consignment'
+import { walletSandbox } from './wallet'
 
 /** The operator's sandbox modules; a new module is one line here. */
-export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox, profileSandbox, consignmentSandbox]
+export const sandboxModules: readonly SandboxModule[] = [
+  coreSandbox,
+  paymentSandbox,
+  geocodeSandbox,
+  updateSandbox,
+  smsSandbox,
+  wechatSandbox,
+  ordersSandbox,
+  profileSandbox,
+  consignmentSandbox,
+  walletSandbox,
+]

@@ -8,7 +8,7 @@ import type { AppraisalRecord, StoreRecord } from './schema'
 export type { AppraisalRecord, StoreRecord } from './schema'
 import { timeText } from './order-flow'
 import { PAYMENT_ID_START, onPaymentSettled, type PaymentRecord } from './payments'
-import { spendPoints } from './points'
+import { SCORE_TYPE, movePoints } from './points'
 
 registerSeed('appraisals', () => [])
 
@@ -118,7 +118,7 @@ export function bookOfflineAppraisal(db: Db, member: MemberRecord, input: Offlin
     throw new Refusal('预约时间已变更，请重新选择')
   }
   const amount = fenText(toFen(slot.price) - input.points.fen)
-  spendPoints(member, input.points.points)
+  movePoints(db, member, -input.points.points, '鉴定积分抵扣', SCORE_TYPE.order)
   return record(
     db,
     member,

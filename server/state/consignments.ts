@@ -12,7 +12,7 @@ import { findMember, findMemberByMobile, type MemberRecord } from './members'
 import { addOrderCounts, timeText } from './order-flow'
 import { ORDER_ID_START, findOrder, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, type PaymentRecord } from './payments'
-import { spendPoints } from './points'
+import { SCORE_TYPE, movePoints } from './points'
 
 /** The consignment zone: listings are filed under its second-level categories. */
 export const CONSIGN_ZONE = 3
@@ -130,7 +130,7 @@ function chargeFee(db: Db, member: MemberRecord): number {
   const fee = feeOf(db)
   const score = Number(member.score) || 0
   if (score < fee) throw new Refusal('您当前积分不足，暂时不能发布卖品')
-  spendPoints(member, fee)
+  movePoints(db, member, -fee, '寄卖服务费', SCORE_TYPE.sellFee)
   return fee
 }
 
@@ -363,7 +363,7 @@ export function reviewListing(db: Db, c: ConsignmentRecord, approve: boolean, no
     c.user_check_note = reason
     g.sale = 'off'
     const seller = findMember(db, c.uid)
-    if (seller && c.fee_charged > 0) seller.score = (Number(seller.score) || 0) + c.fee_charged
+    if (seller && c.fee_charged > 0) movePoints(db, seller, c.fee_charged, '寄卖服务费退还', SCORE_TYPE.refund)
     c.fee_charged = 0
   }
   db.changed()

@@ -1,4 +1,15 @@
-import type { BankAccount, BannerRecord, OrderGoodsLine, OrderStatusText, RefundKind, SmsPurpose, SystemConf, UserProfile } from '../../src/api/types'
+import type {
+  BankAccount,
+  BannerRecord,
+  OrderGoodsLine,
+  OrderStatusText,
+  PayoutAccType,
+  PayoutType,
+  RefundKind,
+  SmsPurpose,
+  SystemConf,
+  UserProfile,
+} from '../../src/api/types'
 
 /**
  * The operator's data at a glance: every slice of the state and the record it holds. Records
@@ -41,6 +52,15 @@ export interface StateSchema {
   /** upload tokens for the cloud object store, and what was stored with them */
   upload_grants: UploadGrant[]
   objects: StoredObject[]
+  /** every change of a member's balance */
+  moneyLog: MoneyLogRecord[]
+  payoutAccounts: PayoutAccountRecord[]
+  withdrawals: WithdrawalRecord[]
+  walletRules: WalletRules
+  /** every change of a member's points */
+  scoreLog: ScoreLogRecord[]
+  signIns: SignInRecord[]
+  pointsRules: PointsRules
 }
 
 /** A member as the operator keeps it: the profile fields plus what never leaves the server. */
@@ -414,4 +434,74 @@ export interface StoredObject {
   size: number
   /** ms */
   stored_at: number
+}
+
+/** One change of a member's balance. `status`: 0 under review, 1 credited, 2 withdrawn back (no tag). */
+export interface MoneyLogRecord {
+  id: number
+  uid: number
+  title: string
+  /** signed fen: + credit, − debit */
+  fen: number
+  status: 0 | 1 | 2
+  /** ms */
+  at: number
+  /** the withdrawal this entry holds the money of */
+  withdrawal_id?: number
+}
+
+/** A member's payout account: one per kind, bound once. */
+export interface PayoutAccountRecord {
+  uid: number
+  type: PayoutType
+  name: string
+  /** comma list of relative picture paths */
+  image: string
+  bound_at: number
+}
+
+export type WithdrawalState = 'pending' | 'paid' | 'refused'
+
+export interface WithdrawalRecord {
+  id: number
+  uid: number
+  acc_type: PayoutAccType
+  /** fen */
+  fen: number
+  state: WithdrawalState
+  reason: string
+  created_at: number
+  decided_at?: number
+}
+
+export interface WalletRules {
+  /** the least one withdrawal may be, yuan text */
+  withdraw_min: string
+}
+
+/** A points ledger type: its position in the list `info.getUserScoreType` sends (0 there means all). */
+export type ScoreLogType = 1 | 2 | 3 | 4 | 5
+
+export interface ScoreLogRecord {
+  id: number
+  uid: number
+  title: string
+  type: ScoreLogType
+  /** signed points */
+  points: number
+  /** ms */
+  at: number
+}
+
+export interface SignInRecord {
+  uid: number
+  /** "YYYY-MM-DD" on the operator's clock */
+  day: string
+  points: number
+  at: number
+}
+
+export interface PointsRules {
+  /** points one sign-in gives */
+  sign_score: number
 }

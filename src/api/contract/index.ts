@@ -8,7 +8,7 @@ import type { ProductContract } from './product'
 import type { IndexGroupContract } from './index-group'
 import type { ProfileContract } from './profile'
 import type { ConsignmentContract } from './consignment'
-
+import type { WalletContract } from './wallet'
 
 export type { Entry }
 
@@ -18,7 +18,16 @@ export type { Entry }
  * catalogue group, and a file per feature area for the keys that area brought (auctions,
  * consignment, wallet, messages, ...). A key lives in exactly one file.
  */
-export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract, ProfileContract, ConsignmentContract {}
+export interface Contract
+  extends LoginContract,
+    ArticleContract,
+    InfoContract,
+    OrderContract,
+    ProductContract,
+    IndexGroupContract,
+    ProfileContract,
+    ConsignmentContract,
+    WalletContract {}
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 
