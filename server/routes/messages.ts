@@ -1,10 +1,8 @@
 import type { ChatRecord } from '../../src/api/types'
-import { chatHub } from '../core/chat-hub'
 import { Refusal, ok } from '../core/envelope'
 import { page } from '../core/paging'
 import {
   AUTO_REPLY_TEXT,
-  KEFU_HEAD,
   addChatMessage,
   chatPeer,
   chatRecord,
@@ -17,8 +15,13 @@ import {
   systemMsg,
   wantsAutoReply,
 } from '../state/messages'
-import { defineHandlers } from '../core/handlers'
-import type { ServerDeps } from '../core/deps'
+import { artPath } from '../demo/art'
+import { chatHub } from '../kernel/chat-hub'
+import type { ServerDeps } from '../kernel/deps'
+import { defineHandlers } from '../kernel/handlers'
+
+/** customer service's picture in the chat */
+const KEFU_HEAD = artPath('kefu-avatar')
 
 /** The history window of the chat: `start` is a row offset, `amount` rows (999 from the app). */
 const MAX_AMOUNT = 999

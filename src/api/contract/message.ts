@@ -1,5 +1,5 @@
 import type { AuctionPiece, ChatHistoryExtra, ChatRecord, SystemMsgListData } from '../types'
-import type { Entry } from './index'
+import type { Entry } from './entry'
 
 /** Messages: the message centre, the auction piece page and the chat. */
 export interface MessageContract {
