@@ -29,6 +29,8 @@ const sandbox = async (path: string, fields: Record<string, string>) =>
     data: { status: string; order_id: number }
   }
 const score = (mobile: string) => Number(findMemberByMobile(app.deps.db, mobile)?.score)
+/** The listing notices member A has been sent, oldest first. */
+const notices = () => app.deps.db.data.system_msgs.filter((m) => m.uid === findMemberByMobile(app.deps.db, A)?.uid && m.title.startsWith('寄卖审核'))
 
 const LISTING = {
   cat_id: '322',
@@ -106,6 +108,7 @@ describe('a listing through review, sale and shipping', () => {
     expect(await sandbox('consignments/refuse', { goods_id: String(id), note: '底款不清' })).toMatchObject({ code: 1, data: { status: '审核被拒' } })
     expect(score(A)).toBe(afterFee + 10)
     expect((await rows(0)).find((r) => r.goods_id === id)).toMatchObject({ status: '审核被拒', user_check_note: '底款不清' })
+    expect(notices()).toEqual([expect.objectContaining({ title: '寄卖审核未通过', content: expect.stringContaining('原因：底款不清') })])
 
     // the correction pays the fee again and goes back to review
     expect(await asA(api.product.editSaleGoods, { id: String(id), ...LISTING, goods_name: '小叶紫檀手串 2.0' })).toMatchObject({ code: 1 })
@@ -114,6 +117,7 @@ describe('a listing through review, sale and shipping', () => {
 
     await sandbox('consignments/approve', { goods_id: String(id) })
     expect((await rows(0)).find((r) => r.goods_id === id)?.status).toBe('售卖中')
+    expect(notices().map((m) => m.title)).toEqual(['寄卖审核未通过', '寄卖审核通过'])
     const sell = (await asA(api.product.getSellList, { start: '0', page_size: '50' })).data as SellListData
     expect(sell.list.some((g) => g.goods_id === id)).toBe(true)
 

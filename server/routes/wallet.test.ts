@@ -133,6 +133,9 @@ describe('withdrawals', () => {
     expect((await ledger('2026-6-10')).rows[0]).toMatchObject({ id: entry!.id, status: 1 })
     expect(await balance()).toBe('379.50')
     expect(await sandbox('wallet/withdrawals/complete', { id: String(w.id) })).toMatchObject({ code: 0, msg: '该提现已到账' })
+    // the member hears of it once, in the message centre
+    const notices = db().data.system_msgs.filter((m) => m.uid === member(A).uid && m.title === '提现已到账')
+    expect(notices.map((m) => m.content)).toEqual(['<p>您申请的提现 ¥120.50 已到账。</p>'])
   })
 
   it('a refusal gives the amount back with its reason; it needs a reason and happens once', async () => {

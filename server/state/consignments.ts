@@ -1,6 +1,7 @@
 import type { SellDetail, SellOrderDetail, SellOrderRow, SellStatusText } from '../../src/api/types'
-import { ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
+import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
+import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
 import { defaultAddress, regionLine } from './addresses'
 import './cart'
@@ -12,6 +13,7 @@ import { findMember, findMemberByMobile, type MemberRecord } from './members'
 import { addOrderCounts, timeText } from './order-flow'
 import { ORDER_ID_START, findOrder, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, type PaymentRecord } from './payments'
+import { notify } from './notices'
 import { SCORE_TYPE, movePoints } from './points'
 
 /** The consignment zone: listings are filed under its second-level categories. */
@@ -356,6 +358,10 @@ export function reviewListing(db: Db, c: ConsignmentRecord, approve: boolean, no
     c.user_check_note = ''
     g.sale = list ? 'on' : 'off'
     g.addtime = now
+    notify(db, c.uid, MSG_TYPE.notice, {
+      title: '寄卖审核通过',
+      content: `<p>您的藏品「${escapeHtml(g.goods_name)}」已通过审核${list ? '并上架' : ''}。</p>`,
+    })
   } else {
     const reason = note.trim()
     if (reason === '') throw new Refusal('请填写拒绝原因')
@@ -365,6 +371,10 @@ export function reviewListing(db: Db, c: ConsignmentRecord, approve: boolean, no
     const seller = findMember(db, c.uid)
     if (seller && c.fee_charged > 0) movePoints(db, seller, c.fee_charged, '寄卖服务费退还', SCORE_TYPE.refund)
     c.fee_charged = 0
+    notify(db, c.uid, MSG_TYPE.notice, {
+      title: '寄卖审核未通过',
+      content: `<p>您的藏品「${escapeHtml(g.goods_name)}」未通过审核，原因：${escapeHtml(reason)}</p>`,
+    })
   }
   db.changed()
 }

@@ -1,10 +1,13 @@
 import type { BindInfo, MoneyLogEntry, PayoutAccType, PayoutType } from '../../src/api/types'
+import { MSG_TYPE } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
+import { escapeHtml } from '../core/http'
 import { clockText, dayKey } from '../core/dates'
 import { fenText, toFen, type Fen } from '../core/money'
 import { UPLOAD_URL_PREFIX } from '../core/stored-name'
 import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
+import { notify } from './notices'
 import type { MoneyLogRecord, PayoutAccountRecord, WithdrawalRecord } from './schema'
 
 export type { MoneyLogRecord, PayoutAccountRecord, WalletRules, WithdrawalRecord, WithdrawalState } from './schema'
@@ -158,6 +161,7 @@ export function completeWithdrawal(db: Db, id: number, now: number): WithdrawalR
   w.state = 'paid'
   w.decided_at = now
   if (entry) entry.status = 1
+  notify(db, w.uid, MSG_TYPE.notice, { title: '提现已到账', content: `<p>您申请的提现 ¥${fenText(w.fen)} 已到账。</p>` })
   db.changed()
   return w
 }
@@ -173,6 +177,10 @@ export function refuseWithdrawal(db: Db, id: number, reason: string, now: number
   if (entry) entry.status = 2
   const member = findMember(db, w.uid)
   if (member) moveBalance(db, member, w.fen, `提现退回：${why}`, { now })
+  notify(db, w.uid, MSG_TYPE.notice, {
+    title: '提现未通过',
+    content: `<p>您申请的提现 ¥${fenText(w.fen)} 未通过，金额已退回余额，原因：${escapeHtml(why)}</p>`,
+  })
   db.changed()
   return w
 }
