@@ -88,6 +88,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   }
   app.decorate('deps', deps)
 
+  app.addHook('onSend', async (_req, reply, payload) => {
+    // the operator's clock, moved by the sandbox too: the phone takes "today" from it
+    reply.header('date', new Date(clock.now()).toUTCString())
+    return payload
+  })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

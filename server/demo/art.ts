@@ -54,6 +54,7 @@ registerArt('guide-1', { kind: 'guide', motif: 'vase', label: '甄选古玩', su
 registerArt('guide-2', { kind: 'guide', motif: 'coin', label: '竞拍寻宝', subtitle: '实时出价，锤落有声', background: '#5a2623' })
 registerArt('guide-3', { kind: 'guide', motif: 'painting', label: '寄售无忧', subtitle: '藏友之间，安心流转', background: '#22304a' })
 registerArt('qr-kefu', { kind: 'qr', label: '扫码添加客服' })
+registerArt('kefu-avatar', { kind: 'avatar', label: '客服' })
 registerArt('qr-pay', { kind: 'qr', label: '扫码向朗禾珍屿付款' })
 registerArt('footer', { kind: 'banner', motif: 'jade', label: '朗禾珍屿', subtitle: '藏珍于屿 · 传世有缘' })
 registerArt('logo', { kind: 'logo', label: '朗禾', subtitle: '珍屿' })

@@ -8,8 +8,8 @@ export interface UploadStore {
   read(rel: string): Promise<Buffer | undefined>
 }
 
-/** Only names this server hands out: a day folder and a random hex name with a picture extension. */
-export const STORED_NAME_RE = /^\d{8}\/[0-9a-f]{16,64}\.(?:png|jpg|gif|webp)$/
+import { STORED_NAME_RE } from '../core/stored-name'
+export { STORED_NAME_RE }
 
 export class MemoryUploads implements UploadStore {
   private readonly files = new Map<string, Buffer>()

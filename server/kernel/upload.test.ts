@@ -1,11 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import { buildApp } from '../app'
-import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA, sniffPicture } from './upload'
 import { sessionFor } from '../testing'
+import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA, sniffPicture } from './upload'
 
 // a real 1×1 PNG
 const PNG = Buffer.from(
@@ -37,9 +37,9 @@ async function newApp(onDisk: boolean) {
   return { app: buildApp({ dataDir: dir }), dir }
 }
 
-/** An upload as a page sends it: with the member's token in `USER_TOKEN` unless `headers` say otherwise. */
+/** An upload as a logged-in member's screen sends it: the session in `USER_TOKEN` unless `headers` say otherwise. */
 async function upload(app: ReturnType<typeof buildApp>, parts: Record<string, Buffer | string>, headers?: Record<string, string>, fileName?: string) {
-  headers ??= { USER_TOKEN: sessionFor(app, '13800000002') }
+  headers ??= { USER_TOKEN: sessionFor(app, '13800000001') }
   const body = await multipart(parts, fileName)
   const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: body.payload, headers: { ...body.headers, ...headers } })
   return res.json() as { code: number; msg: string; data?: string }
@@ -89,33 +89,51 @@ describe('picture upload limits', () => {
     await app.close()
   })
 
+  it.each([
+    ['no token', '', { code: 0, msg: '请先登录' }],
+    ['a token nobody knows', 'f'.repeat(64), { code: -201, msg: '登录已失效，请重新登录' }],
+  ])('%s: nothing is stored', async (_n, token, reply) => {
+    const app = buildApp()
+    const saved: string[] = []
+    const save = app.deps.uploads.save.bind(app.deps.uploads)
+    app.deps.uploads.save = async (rel, bytes) => {
+      saved.push(rel)
+      await save(rel, bytes)
+    }
+    expect(await upload(app, { img: PNG }, { USER_TOKEN: token })).toEqual(reply)
+    expect(saved).toEqual([])
+    await app.close()
+  })
+
   it('a request that is not multipart is refused with an envelope', async () => {
     const app = buildApp()
-    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': sessionFor(app, '13800000002') } })
+    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', USER_TOKEN: sessionFor(app, '13800000001') } })
     expect(res.json()).toEqual({ code: 0, msg: '请选择图片' })
     await app.close()
   })
 })
 
-describe('who may upload', () => {
+describe('picture upload needs a member', () => {
   it.each([
     ['no token', {}, { code: 0, msg: '请先登录' }],
     ['an empty token', { USER_TOKEN: '' }, { code: 0, msg: '请先登录' }],
-    ['an unknown token', { USER_TOKEN: 'f'.repeat(64) }, { code: -201, msg: '登录已失效，请重新登录' }],
-  ])('%s is refused and nothing is stored', async (_label, headers, expected) => {
-    const app = buildApp()
-    const save = vi.spyOn(app.deps.uploads, 'save')
+    ['a token nobody knows', { USER_TOKEN: 'forgotten-session' }, { code: -201, msg: '登录已失效，请重新登录' }],
+    ['the token in the API header only', { 'USER-TOKEN': 'x' }, { code: 0, msg: '请先登录' }],
+  ])('%s: refused, nothing stored', async (_label, headers, expected) => {
+    const { app, dir } = await newApp(true)
     expect(await upload(app, { img: PNG }, headers)).toEqual(expected)
-    expect(save).not.toHaveBeenCalled()
+    await app.deps.db.flush()
+    const stored = await readdir(path.join(dir as string, 'uploads')).catch(() => [])
+    expect(stored).toEqual([])
     await app.close()
   })
 
-  it('the token header with a dash works too, and a member has a daily quota', async () => {
+  it('a member has a daily quota', async () => {
     const app = buildApp()
     const token = sessionFor(app, '13800000003')
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
     const fits = Math.floor(UPLOAD_QUOTA.bytes / big.length)
-    for (let i = 0; i < fits; i++) expect(await upload(app, { img: big }, { 'user-token': token })).toMatchObject({ code: 1 })
+    for (let i = 0; i < fits; i++) expect(await upload(app, { img: big }, { USER_TOKEN: token })).toMatchObject({ code: 1 })
     expect(await upload(app, { img: big }, { USER_TOKEN: token })).toEqual({ code: 0, msg: '今日上传的图片已达上限，请明天再试' })
     // another member is not held back; a day later the first may upload again
     expect(await upload(app, { img: PNG })).toMatchObject({ code: 1 })

@@ -5,14 +5,17 @@ import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from '../core/envelope'
 import { headerText, ymd } from '../core/http'
-import { memberOfToken } from '../state/members'
+import { UPLOAD_URL_PREFIX } from '../core/stored-name'
 import { NOT_LOGGED_IN, SESSION_LOST } from './api'
+import { memberOfToken } from '../state/members'
 import { STORED_NAME_RE } from './upload-store'
+
+// kept here too for modules that import it from the upload module
+export { UPLOAD_URL_PREFIX }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** What one member may upload over a rolling day: a few listings and after-sales requests' worth. */
 export const UPLOAD_QUOTA = { bytes: 60 * 1024 * 1024, windowMs: 24 * 3600_000 }
-export const UPLOAD_URL_PREFIX = 'uploads/'
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -62,8 +65,8 @@ class UploadQuota {
 }
 
 async function receive(req: FastifyRequest, deps: ServerDeps, quota: UploadQuota): Promise<Reply> {
-  // pages send the token as `USER_TOKEN` (underscore), the catalogue calls as `USER-TOKEN`
-  const token = headerText(req.headers['user_token']) || headerText(req.headers['user-token'])
+  // the token arrives as `USER_TOKEN` (underscore); only a member's session may store pictures
+  const token = headerText(req.headers['user_token'])
   if (token === '') return NOT_LOGGED_IN
   const member = memberOfToken(deps.db, token)
   if (!member) return SESSION_LOST

@@ -15,6 +15,7 @@ import {
 import { checkPasswordTry, notePasswordFailure, notePasswordSuccess } from '../state/login-limits'
 import { hashPassword, verifyPassword } from '../state/passwords'
 import { consumeSmsCode, isSmsPurpose, issueSmsCode } from '../state/sms'
+import { refuseCancelled } from '../state/profile'
 
 const MOBILE_RE = /^1[2-9]\d{9}$/
 const PASSWORD_RE = /^[0-9a-zA-Z]{6,12}$/
@@ -40,6 +41,7 @@ function smsCodeOf(ctx: HandlerContext): string {
 }
 
 function loginReply(db: Db, member: MemberRecord, msg: string) {
+  refuseCancelled(db, member)
   const token = createSession(db, member.uid)
   return ok<LoginData>({ userinfo: profileOf(member, token) }, msg)
 }
@@ -193,6 +195,7 @@ export const accountHandlers = defineHandlers({
           notePasswordFailure(ctx.db, mobile, ctx.req.ip)
           throw new Refusal('该手机号已注册，请输入该账号的登录密码')
         }
+        refuseCancelled(ctx.db, existing)
         notePasswordSuccess(ctx.db, mobile)
         consumeSmsCode(ctx.db, mobile, '5', code)
         if (!existing.wx_openids.includes(openid)) existing.wx_openids.push(openid)

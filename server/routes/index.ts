@@ -6,6 +6,22 @@ import { addressHandlers } from './address'
 import { purchaseHandlers } from './purchase'
 import { catalogueHandlers } from './catalogue'
 import { orderHandlers } from './orders'
+import { messageHandlers } from './messages'
+import { profileHandlers } from './profile'
+import { consignmentHandlers } from './consignment'
+import { walletHandlers } from './wallet'
 
 /** The feature modules answering the catalogue; a new module is one line here. */
-export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers]
+export const handlerModules: readonly HandlerTable[] = [
+  coreHandlers,
+  addressHandlers,
+  purchaseHandlers,
+  catalogueHandlers,
+  accountHandlers,
+  contentHandlers,
+  orderHandlers,
+  profileHandlers,
+  consignmentHandlers,
+  walletHandlers,
+  messageHandlers,
+]

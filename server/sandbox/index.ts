@@ -6,6 +6,22 @@ import { paymentSandbox } from './payment'
 import { geocodeSandbox } from './geocode'
 import { updateSandbox } from './update'
 import { ordersSandbox } from './orders'
+import { profileSandbox } from './profile'
+import { consignmentSandbox } from './consignment'
+import { walletSandbox } from './wallet'
+import { chatSandbox } from './chat'
 
 /** The operator's sandbox modules; a new module is one line here. */
-export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox]
+export const sandboxModules: readonly SandboxModule[] = [
+  coreSandbox,
+  paymentSandbox,
+  geocodeSandbox,
+  updateSandbox,
+  smsSandbox,
+  wechatSandbox,
+  ordersSandbox,
+  profileSandbox,
+  consignmentSandbox,
+  walletSandbox,
+  chatSandbox,
+]

@@ -10,7 +10,7 @@ import { findGoods, isBuyable, type GoodsRecord } from './goods'
 import type { MemberRecord } from './members'
 import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, checkPayable, onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
-import { scoreOffer, spendPoints } from './points'
+import { SCORE_TYPE, movePoints, scoreOffer } from './points'
 
 /**
  * From the cart to a paid order: the pieces a member checks out, the order and its payment
@@ -127,7 +127,7 @@ export function placeOrder(
     pay_deadline: now + PAY_WINDOW_MS,
   }
   db.data.orders.push(order)
-  spendPoints(member, points.points)
+  movePoints(db, member, -points.points, '订单积分抵扣', SCORE_TYPE.order, now)
   for (const { goods } of rows) goods.sale = 'reserved'
   const used = new Set(rows.map((r) => r.entry.cart_id))
   db.data.carts = db.data.carts.filter((c) => !(c.uid === member.uid && used.has(c.cart_id)))

@@ -6,7 +6,9 @@ import { findGoods } from './goods'
 import { findMember } from './members'
 import { findOrder, type OrderRecord } from './orders'
 import { findPayment, settlePayment } from './payments'
-import { toFen, fenText } from '../core/money'
+import { toFen } from '../core/money'
+import { moveBalance } from './wallet'
+import { returnPointsTo } from './points'
 
 /**
  * How a purchase order moves once it exists: expiry, cancel, offline-payment review,
@@ -87,8 +89,7 @@ export function releaseGoods(db: Db, order: OrderRecord): void {
 
 function returnPoints(db: Db, order: OrderRecord): void {
   if (order.score_used <= 0) return
-  const m = findMember(db, order.uid)
-  if (m) m.score = Number(m.score || 0) + order.score_used
+  returnPointsTo(db, order.uid, order.score_used, '订单取消退还积分')
 }
 
 /**
@@ -141,7 +142,7 @@ export function confirmReceipt(db: Db, order: OrderRecord, now: number): void {
   for (const line of order.goods) {
     const g = findGoods(db, line.goods_id)
     const seller = g?.kind === 'consigned' && g.seller_uid ? findMember(db, g.seller_uid) : undefined
-    if (seller) seller.user_money = fenText(toFen(seller.user_money || '0') + toFen(line.goods_price) * line.goods_number)
+    if (seller) moveBalance(db, seller, toFen(line.goods_price) * line.goods_number, `寄卖货款 ${line.goods_name}`, { now })
   }
   noteOrderEvent(db, order, 'received')
 }

@@ -31,11 +31,19 @@ export function checkPayable(db: Db, record: PaymentRecord): void {
   payableChecks.get(record.kind)?.(db, record)
 }
 
+const followers: SettleHandler[] = []
+
+/** Follow every settled payment of any kind, after its effect (messages, ledgers). */
+export function afterPaymentSettled(fn: SettleHandler): void {
+  followers.push(fn)
+}
+
 /** Marks the record paid and applies its effect (as the provider's notification would). */
 export function settlePayment(db: Db, record: PaymentRecord, payId: PaymentRecord['pay_id']): void {
   record.state = 'paid'
   record.pay_id = payId
   record.paid_at = db.now()
   settlers.get(record.kind)?.(db, record)
+  for (const fn of followers) fn(db, record)
   db.changed()
 }

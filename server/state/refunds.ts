@@ -6,6 +6,8 @@ import { findMember } from './members'
 import { S, noteOrderEvent, timeText } from './order-flow'
 import type { OrderRecord } from './orders'
 import type { RefundRecord } from './schema'
+import { moveBalance } from './wallet'
+import { SCORE_TYPE, movePoints } from './points'
 export type { RefundRecord } from './schema'
 
 /** Ids from nextId(db, 'refunds', REFUND_ID_START) stay clear of seeded ones. */
@@ -157,9 +159,9 @@ export function completeRefund(db: Db, order: OrderRecord, now: number): RefundR
   order.status = S.refunded
   order._status = '退款已完成'
   const member = findMember(db, order.uid)
-  if (member && order.payway === 4) member.user_money = fenText(toFen(member.user_money || '0') + toFen(r.amount))
+  if (member && order.payway === 4) moveBalance(db, member, toFen(r.amount), '订单退款', { now })
   // points come back only when the whole order is refunded
-  if (member && order.score_used > 0 && order.goods.length === 1) member.score = Number(member.score || 0) + order.score_used
+  if (member && order.score_used > 0 && order.goods.length === 1) movePoints(db, member, order.score_used, '订单退款退还积分', SCORE_TYPE.refund, now)
   noteOrderEvent(db, order, 'refund_completed')
   return r
 }

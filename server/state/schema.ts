@@ -1,4 +1,16 @@
-import type { BankAccount, BannerRecord, OrderGoodsLine, OrderStatusText, RefundKind, SmsPurpose, SystemConf, UserProfile } from '../../src/api/types'
+import type {
+  AuctionPiece,
+  BankAccount,
+  BannerRecord,
+  OrderGoodsLine,
+  OrderStatusText,
+  PayoutAccType,
+  PayoutType,
+  RefundKind,
+  SmsPurpose,
+  SystemConf,
+  UserProfile,
+} from '../../src/api/types'
 
 /**
  * The operator's data at a glance: every slice of the state and the record it holds. Records
@@ -29,6 +41,33 @@ export interface StateSchema {
   bank_accounts: BankAccount[]
   refunds: RefundRecord[]
   shipments: ShipmentRecord[]
+  /** the message centre of every member */
+  system_msgs: SystemMsgRecord[]
+  /** the chats with customer service */
+  chat_msgs: ChatMsgRecord[]
+  /** pieces the auction notices of the message centre open */
+  mail_pieces: MailPieceRecord[]
+  /** what members sent through the feedback form, cancellation requests included */
+  feedback: FeedbackRecord[]
+  /** requests to cancel an account and the operator's decision */
+  cancellations: CancellationRecord[]
+  /** members' consigned pieces: what only the seller and the operator see */
+  consignments: ConsignmentRecord[]
+  /** the platform's shops, where appraisals happen */
+  stores: StoreRecord[]
+  appraisals: AppraisalRecord[]
+  /** upload tokens for the cloud object store, and what was stored with them */
+  upload_grants: UploadGrant[]
+  objects: StoredObject[]
+  /** every change of a member's balance */
+  moneyLog: MoneyLogRecord[]
+  payoutAccounts: PayoutAccountRecord[]
+  withdrawals: WithdrawalRecord[]
+  walletRules: WalletRules
+  /** every change of a member's points */
+  scoreLog: ScoreLogRecord[]
+  signIns: SignInRecord[]
+  pointsRules: PointsRules
 }
 
 /** A member as the operator keeps it: the profile fields plus what never leaves the server. */
@@ -306,4 +345,208 @@ export interface ShipmentRecord {
   shipped_at: number
   /** in the order they happen */
   events: ShipmentEvent[]
+}
+
+/** A message of a member's message centre (see `notify` in messages.ts). */
+export interface SystemMsgRecord {
+  id: number
+  uid: number
+  type: number
+  title: string
+  /** HTML for a system notice, plain text for the others */
+  content: string
+  show_content: string
+  title_pic: string
+  goods_id: number
+  order_id: number
+  /** ms */
+  add_time: number
+}
+
+/** One message of a member's chat with another party. */
+export interface ChatMsgRecord {
+  id: number
+  /** the member of the conversation */
+  uid: number
+  /** the other party (customer service: -31) */
+  peer: number
+  from_member: boolean
+  /** 1 text (encoded), 2 picture (relative path) */
+  type: 1 | 2
+  content: string
+  /** ms */
+  add_time: number
+}
+
+export interface MailPieceRecord extends AuctionPiece {
+  id: number
+  uid: number
+}
+
+/** What a member sent through the feedback form: 2 is feedback, 3 a request to cancel the account. */
+export type FeedbackType = 2 | 3
+
+export interface FeedbackRecord {
+  id: number
+  uid: number
+  /** the member's phone at the time, so the operator can call back */
+  mobile: string
+  type: FeedbackType
+  feedback_content: string
+  /** stored picture paths, in the order sent */
+  feedback_imgs: string[]
+  /** ms */
+  created_at: number
+}
+
+export type CancellationStatus = 'pending' | 'approved' | 'refused'
+
+export interface CancellationRecord {
+  id: number
+  uid: number
+  /** the feedback entry that carried the request */
+  feedback_id: number
+  status: CancellationStatus
+  /** ms */
+  created_at: number
+  /** ms, when the operator decided */
+  decided_at?: number
+}
+
+/**
+ * A member's consigned piece. The piece itself is a goods record (kind "consigned", zone 3)
+ * so the goods detail, carts and purchase orders treat it like any other; this record holds
+ * what only the seller and the operator see: the review, the lowest price, the contact.
+ */
+export interface ConsignmentRecord {
+  goods_id: number
+  uid: number
+  review: 'pending' | 'refused' | 'approved'
+  user_check_note: string
+  cost_price: string
+  phone: string
+  user_wechat: string
+  /** the main picture field as sent: paths joined with "," */
+  title_pic: string
+  /** points taken for the current review round; given back when the listing is refused */
+  fee_charged: number
+  /** ms */
+  submitted_at: number
+}
+
+/** A shop of the platform: where offline appraisals happen and pieces sent by post arrive. */
+export interface StoreRecord {
+  id: number
+  store_name: string
+  address: string
+  expert_name: string
+  expert_intro: string
+  /** offline appraisal fee, yuan */
+  price: string
+}
+
+/** A piece sent for appraisal by post, or an offline appraisal booked at a shop. */
+export interface AppraisalRecord {
+  id: number
+  uid: number
+  kind: 'post' | 'offline'
+  order_sn: string
+  /** the fee to pay, yuan; "0.00" when handed over through a salesperson */
+  amount: string
+  log_id: number
+  paid: boolean
+  store_id: number
+  /** what the member sent, as sent */
+  fields: Record<string, string>
+  /** ms */
+  created_at: number
+}
+
+/** An upload token the operator's server handed out for the cloud store. */
+export interface UploadGrant {
+  token: string
+  uid: number
+  bucket: string
+  /** ms */
+  expires_at: number
+}
+
+/** A stored object: which member put it there, and what it is. */
+export interface StoredObject {
+  key: string
+  uid: number
+  content_type: string
+  size: number
+  /** ms */
+  stored_at: number
+}
+
+/** One change of a member's balance. `status`: 0 under review, 1 credited, 2 withdrawn back (no tag). */
+export interface MoneyLogRecord {
+  id: number
+  uid: number
+  title: string
+  /** signed fen: + credit, − debit */
+  fen: number
+  status: 0 | 1 | 2
+  /** ms */
+  at: number
+  /** the withdrawal this entry holds the money of */
+  withdrawal_id?: number
+}
+
+/** A member's payout account: one per kind, bound once. */
+export interface PayoutAccountRecord {
+  uid: number
+  type: PayoutType
+  name: string
+  /** comma list of relative picture paths */
+  image: string
+  bound_at: number
+}
+
+export type WithdrawalState = 'pending' | 'paid' | 'refused'
+
+export interface WithdrawalRecord {
+  id: number
+  uid: number
+  acc_type: PayoutAccType
+  /** fen */
+  fen: number
+  state: WithdrawalState
+  reason: string
+  created_at: number
+  decided_at?: number
+}
+
+export interface WalletRules {
+  /** the least one withdrawal may be, yuan text */
+  withdraw_min: string
+}
+
+/** A points ledger type: its position in the list `info.getUserScoreType` sends (0 there means all). */
+export type ScoreLogType = 1 | 2 | 3 | 4 | 5
+
+export interface ScoreLogRecord {
+  id: number
+  uid: number
+  title: string
+  type: ScoreLogType
+  /** signed points */
+  points: number
+  /** ms */
+  at: number
+}
+
+export interface SignInRecord {
+  uid: number
+  /** "YYYY-MM-DD" on the operator's clock */
+  day: string
+  points: number
+  at: number
+}
+
+export interface PointsRules {
+  /** points one sign-in gives */
+  sign_score: number
 }

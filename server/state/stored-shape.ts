@@ -2,21 +2,38 @@ import { z } from 'zod'
 import type {
   AddressRecord,
   AppVersionState,
+  AppraisalRecord,
   ArticleRecord,
+  CancellationRecord,
   CartEntry,
   CategoryRecord,
+  ChatMsgRecord,
+  ConsignmentRecord,
+  FeedbackRecord,
   FollowRecord,
   GoodsRecord,
+  MailPieceRecord,
   MemberRecord,
+  MoneyLogRecord,
   OrderRecord,
   PaymentRecord,
+  PayoutAccountRecord,
+  PointsRules,
   RefundRecord,
+  ScoreLogRecord,
   SearchState,
   SessionRecord,
   SettingsState,
   ShipmentRecord,
+  SignInRecord,
   SmsCodeRecord,
   StateSchema,
+  StoreRecord,
+  StoredObject,
+  SystemMsgRecord,
+  UploadGrant,
+  WalletRules,
+  WithdrawalRecord,
 } from './schema'
 import type { BankAccount, BannerRecord, OrderGoodsLine } from '../../src/api/types'
 
@@ -246,6 +263,135 @@ const shipment: z.ZodType<ShipmentRecord> = z.object({
   events: z.array(z.object({ context: str, at: ms })),
 })
 
+const systemMsg: z.ZodType<SystemMsgRecord> = z.object({
+  id: int,
+  uid: int,
+  type: num,
+  title: str,
+  content: str,
+  show_content: str,
+  title_pic: str,
+  goods_id: int,
+  order_id: int,
+  add_time: ms,
+})
+
+const chatMsg: z.ZodType<ChatMsgRecord> = z.object({
+  id: int,
+  uid: int,
+  peer: int,
+  from_member: z.boolean(),
+  type: z.union([z.literal(1), z.literal(2)]),
+  content: str,
+  add_time: ms,
+})
+
+const mailPiece: z.ZodType<MailPieceRecord> = z.object({
+  id: int,
+  uid: int,
+  goods_name: str,
+  price: str,
+  goods_intro: str,
+  goods_source: str,
+  title_pic: str,
+  goods_thumb: z.array(str),
+})
+
+const feedback: z.ZodType<FeedbackRecord> = z.object({
+  id: int,
+  uid: int,
+  mobile: str,
+  type: z.union([z.literal(2), z.literal(3)]),
+  feedback_content: str,
+  feedback_imgs: z.array(str),
+  created_at: ms,
+})
+
+const cancellation: z.ZodType<CancellationRecord> = z.object({
+  id: int,
+  uid: int,
+  feedback_id: int,
+  status: z.enum(['pending', 'approved', 'refused']),
+  created_at: ms,
+  decided_at: ms.optional(),
+})
+
+const consignment: z.ZodType<ConsignmentRecord> = z.object({
+  goods_id: int,
+  uid: int,
+  review: z.enum(['pending', 'refused', 'approved']),
+  user_check_note: str,
+  cost_price: str,
+  phone: str,
+  user_wechat: str,
+  title_pic: str,
+  fee_charged: num,
+  submitted_at: ms,
+})
+
+const store: z.ZodType<StoreRecord> = z.object({ id: int, store_name: str, address: str, expert_name: str, expert_intro: str, price: str })
+
+const appraisal: z.ZodType<AppraisalRecord> = z.object({
+  id: int,
+  uid: int,
+  kind: z.enum(['post', 'offline']),
+  order_sn: str,
+  amount: str,
+  log_id: int,
+  paid: z.boolean(),
+  store_id: int,
+  fields: z.record(str, str),
+  created_at: ms,
+})
+
+const uploadGrant: z.ZodType<UploadGrant> = z.object({ token: str, uid: int, bucket: str, expires_at: ms })
+
+const storedObject: z.ZodType<StoredObject> = z.object({ key: str, uid: int, content_type: str, size: num, stored_at: ms })
+
+const moneyLog: z.ZodType<MoneyLogRecord> = z.object({
+  id: int,
+  uid: int,
+  title: str,
+  fen: int,
+  status: z.union([z.literal(0), z.literal(1), z.literal(2)]),
+  at: ms,
+  withdrawal_id: int.optional(),
+})
+
+const payoutAccount: z.ZodType<PayoutAccountRecord> = z.object({
+  uid: int,
+  type: z.enum(['alipay', 'wxpay']),
+  name: str,
+  image: str,
+  bound_at: ms,
+})
+
+const withdrawal: z.ZodType<WithdrawalRecord> = z.object({
+  id: int,
+  uid: int,
+  acc_type: z.union([z.literal(1), z.literal(2)]),
+  fen: int,
+  state: z.enum(['pending', 'paid', 'refused']),
+  reason: str,
+  created_at: ms,
+  decided_at: ms.optional(),
+})
+
+const walletRules: z.ZodType<WalletRules> = z.object({ withdraw_min: str })
+
+const scoreLog: z.ZodType<ScoreLogRecord> = z.object({
+  id: int,
+  uid: int,
+  title: str,
+  type: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4), z.literal(5)]),
+  points: num,
+  at: ms,
+})
+
+const signIn: z.ZodType<SignInRecord> = z.object({ uid: int, day: str, points: num, at: ms })
+
+const pointsRules: z.ZodType<PointsRules> = z.object({ sign_score: num })
+
 const BUILT_IN: { [K in keyof StateSchema]: z.ZodType<StateSchema[K]> } = {
   members: z.array(member),
   sessions: z.record(str, session),
@@ -265,6 +411,23 @@ const BUILT_IN: { [K in keyof StateSchema]: z.ZodType<StateSchema[K]> } = {
   bank_accounts: z.array(bankAccount),
   refunds: z.array(refund),
   shipments: z.array(shipment),
+  system_msgs: z.array(systemMsg),
+  chat_msgs: z.array(chatMsg),
+  mail_pieces: z.array(mailPiece),
+  feedback: z.array(feedback),
+  cancellations: z.array(cancellation),
+  consignments: z.array(consignment),
+  stores: z.array(store),
+  appraisals: z.array(appraisal),
+  upload_grants: z.array(uploadGrant),
+  objects: z.array(storedObject),
+  moneyLog: z.array(moneyLog),
+  payoutAccounts: z.array(payoutAccount),
+  withdrawals: z.array(withdrawal),
+  walletRules,
+  scoreLog: z.array(scoreLog),
+  signIns: z.array(signIn),
+  pointsRules,
 }
 
 const shapes = new Map<string, z.ZodType>([...Object.entries(BUILT_IN), ['seq', z.record(str, int)]])

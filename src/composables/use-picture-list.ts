@@ -50,7 +50,10 @@ export function usePictureList(options: PictureListOptions = {}): PictureList {
     } catch {
       return // the member closed the picker
     }
-    pictures.value.push(...picked.slice(0, max - pictures.value.length))
+    const free = max - pictures.value.length
+    // a picker that hands back more than asked: the extra ones are let go at once
+    for (const extra of picked.slice(free)) URL.revokeObjectURL(extra.path)
+    pictures.value.push(...picked.slice(0, free))
   }
 
   function remove(index: number): void {

@@ -14,6 +14,7 @@ export {
   onBackPress,
   usePage,
   usePageEvent,
+  useNavigationBarTitle,
   type PageInstance,
 } from './lifecycle'
 export {

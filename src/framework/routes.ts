@@ -23,15 +23,19 @@ export interface PageTable {
   routes: readonly RouteDef[]
   /** the lazy loader of a route's page file ('pages/a/b'), if the file exists */
   load(path: string): Loader | undefined
+  /** what a route without a page file opens (the "建设中" placeholder) */
+  placeholder: Loader
 }
 
 let byPath = new Map<string, RouteDef>()
 let loadFile: PageTable['load'] = () => undefined
+let placeholder: Loader | undefined
 
 /** Installs the page table; the frame itself knows no page. */
 export function installPages(table: PageTable): void {
   byPath = new Map(table.routes.map((route) => [route.path, route]))
   loadFile = table.load
+  placeholder = table.placeholder
 }
 
 export function findRoute(path: string): RouteDef | undefined {
@@ -49,5 +53,7 @@ export function bundlePage(path: string, component: Component): void {
 export function pageLoader(path: string): Loader {
   const eager = bundled.get(path)
   if (eager) return async () => ({ default: eager })
-  return loadFile(path) ?? (() => import('./Placeholder.vue'))
+  const file = loadFile(path) ?? placeholder
+  if (!file) throw new Error('no page table installed')
+  return file
 }

@@ -90,11 +90,17 @@ export const ROUTES: readonly RouteDef[] = [
 
 export const START_PAGE = 'pages/index/lead'
 
-// each page file is its own chunk; the no-network screen is bundled by start-up instead
-const pageFiles = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./index/noNet.vue'])
+// each page file is its own chunk; the no-network screen is bundled by start-up instead.
+// Route files start lower-case (but one); capitalised files are a page's own sub-components
+// and stay in that page's chunk instead of becoming chunks of their own.
+const pageFiles = {
+  ...import.meta.glob<{ default: Component }>(['./**/[a-z]*.vue', '!./index/noNet.vue']),
+  ...import.meta.glob<{ default: Component }>('./mine/MyPoints.vue'),
+}
 
 /** The page table start-up installs into the frame. */
 export const PAGE_TABLE: PageTable = {
   routes: ROUTES,
   load: (path) => pageFiles[`./${path.replace(/^pages\//, '')}.vue`],
+  placeholder: () => import('@/framework/Placeholder.vue'),
 }

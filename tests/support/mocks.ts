@@ -25,3 +25,27 @@ export async function uiModule(): Promise<Record<string, unknown>> {
 export function toasts(): string[] {
   return ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 }
+
+/**
+ * Spies for the page stack's openings; none of them opens a page. A test names the ones its
+ * page calls, the rest of the stack stays real:
+ *
+ * ```ts
+ * vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
+ * import { nav } from '../../../tests/support/mocks'
+ * ```
+ */
+export const nav = {
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+  /** answers true: there was a page to go back to */
+  navigateBack: vi.fn((_delta?: number) => true),
+  switchTab: vi.fn(),
+  reLaunch: vi.fn(),
+}
+
+/** The module `@/framework/stack` with the named openings replaced by the spies of `nav`. */
+export async function stackModule(...names: Array<keyof typeof nav>): Promise<Record<string, unknown>> {
+  const real = await vi.importActual<Record<string, unknown>>('@/framework/stack')
+  return { ...real, ...Object.fromEntries(names.map((n) => [n, nav[n]])) }
+}

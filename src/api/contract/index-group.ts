@@ -7,9 +7,6 @@ export interface IndexGroupContract {
   'index.getRecommendGoodsList': Entry<GoodsPageParams & { sort_type: string }, ListPage<GoodsRow>>
   /** 1 while the auction zone is open */
   'index.isShowAuction': Entry<Record<string, never>, number>
-  'index.getArticleList': Entry<
-    { category_id: number; start: number; page_size: number; grade: number; is_recommend: number },
-    ListPage<ArticleRow>
-  >
+  'index.getArticleList': Entry<{ category_id: number; start: number; page_size: number; grade: number; is_recommend: number }, ListPage<ArticleRow>>
   'index.getBannerList': Entry<{ position: string }, ListPage<BannerRecord>>
 }

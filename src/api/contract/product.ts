@@ -39,24 +39,16 @@ type ScoreSwitch = { is_use_score: number }
 export interface ProductContract {
   'product.getGoodsDetails': Entry<{ id: number | string }, GoodsDetailData>
   'product.getGoodsList': Entry<GoodsListParams, ListPage<GoodsRow>>
-  'product.getCategoryList': Entry<{ cat_id: number; type: number }, CategoryNode[]>
+  /** `type` 2 on the category screens; the consignment form and the auction list send none */
+  'product.getCategoryList': Entry<{ cat_id: number; type?: number }, CategoryNode[]>
   'product.getIndexKeyWords': Entry<None, KeywordLists>
   'product.deleteHistoryKeyWord': Entry<None, unknown>
   'product.addGoodsViews': Entry<{ goods_id: number | string }, unknown>
   'product.share': Entry<{ goods_id: number | string }, ShareLink>
-  'product.saveCartGoodsAdd': Entry<
-    { attrs: string; goods_number: number; buy_type: 1 | 2; goods_id: number | string },
-    CartAdded
-  >
+  'product.saveCartGoodsAdd': Entry<{ attrs: string; goods_number: number; buy_type: 1 | 2; goods_id: number | string }, CartAdded>
   'product.orderChecked': Entry<{ cart_id: string; coupons_id: string }, OrderCheckedData>
   'product.getScore': Entry<{ total_price: number | string }, ScoreOffer>
-  'product.saveOrderAdd': Entry<
-    ScoreSwitch & { address_id: number | string; coupons_id: string; note: string; cart_id: string },
-    CreatedOrder
-  >
-  'product.saveOrderAddAuction': Entry<
-    ScoreSwitch & { goods_id: Array<number | string>; address_id: number | string },
-    CreatedOrder
-  >
+  'product.saveOrderAdd': Entry<ScoreSwitch & { address_id: number | string; coupons_id: string; note: string; cart_id: string }, CreatedOrder>
+  'product.saveOrderAddAuction': Entry<ScoreSwitch & { goods_id: Array<number | string>; address_id: number | string }, CreatedOrder>
   'product.saveOrderAddCrowd': Entry<ScoreSwitch & { goods_id: Array<number | string> }, CreatedOrder>
 }

@@ -10,9 +10,6 @@ const back = vi.hoisted(() => vi.fn())
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateBack: back }))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 const toast = ui.showToast
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const AddressAdd = (await import('./address_add.vue')).default
 const { on } = await import('@/framework/events')

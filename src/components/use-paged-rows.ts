@@ -1,2 +1,0 @@
-// moved to composables/; kept until the last importers switch over
-export * from '@/composables/use-paged-rows'
