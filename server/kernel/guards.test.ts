@@ -67,14 +67,41 @@ describe('the sandbox and other origins', () => {
 
   it.each([
     ['the app itself', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:8080' }],
-    ['the console\'s own form (its Origin hidden by the referrer policy)', { 'sec-fetch-site': 'same-origin', origin: 'null' }],
+    ["the console's own form (its Origin hidden by the referrer policy)", { 'sec-fetch-site': 'same-origin', origin: 'null' }],
     ['the address bar', { 'sec-fetch-site': 'none' }],
     ['a tool on this machine', {}],
   ])('accepts an action from %s', async (_label, headers) => {
     expect((await reset(headers)).json()).toMatchObject({ code: 1 })
   })
 
-  it.each(['/sandbox/', '/sandbox/orders'])('%s cannot be framed', async (url) => {
+  it('the consoles, the chat socket and the object store of the feature areas refuse such pages too', async () => {
+    const cross = { host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site', origin: 'https://attacker.example' }
+    const before = JSON.stringify(app.deps.db.data)
+    for (const url of [
+      '/sandbox/kefu/reply',
+      '/sandbox/chat/reply',
+      '/sandbox/messages/mail',
+      '/sandbox/profile/console/approve',
+      '/sandbox/profile/cancellations/approve',
+      '/sandbox/consignments/approve',
+      '/sandbox/consignments/sell',
+      '/sandbox/wallet/withdraw-min',
+      '/sandbox/object-store/upload/zy-video',
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: cross,
+        payload: { uid: '1001', mobile: '13800000001', content: 'x', id: '1', goods_id: '1', min: '1' },
+      })
+      expect([url, res.statusCode, res.json()]).toEqual([url, 403, { code: 0, msg: '拒绝跨站提交' }])
+    }
+    expect(JSON.stringify(app.deps.db.data)).toBe(before)
+    const ws = await app.inject({ method: 'GET', url: '/sandbox/chat', headers: { ...cross, upgrade: 'websocket', connection: 'upgrade' } })
+    expect(ws.statusCode).toBe(403)
+  })
+
+  it.each(['/sandbox/', '/sandbox/orders', '/sandbox/kefu', '/sandbox/profile'])('%s cannot be framed', async (url) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     expect(res.headers['x-frame-options']).toBe('DENY')

@@ -256,3 +256,41 @@ describe('the object store stand-in', () => {
     expect((await upload({ token: grant.token, ...fields }, bytes)).statusCode).toBe(status)
   })
 })
+
+describe('what the hardening asks of consignment', () => {
+  it('the demo buyer cannot buy a listed piece an unpaid order already holds', async () => {
+    const id = await submitNew()
+    await sandbox('consignments/approve', { goods_id: String(id) })
+    const held = structuredClone(app.deps.db.data.orders.find((o) => o.status === '待付款')!)
+    app.deps.db.data.orders.push({ ...held, order_id: 7001, order_sn: 'ZY7001', pay_deadline: T0 + 3600_000, goods: [{ ...held.goods[0]!, goods_id: id }] })
+    expect(await sandbox('consignments/sell', { goods_id: String(id) })).toMatchObject({ code: 0, msg: '商品已被下单' })
+    expect(app.deps.db.data.orders.filter((o) => o.goods.some((g) => g.goods_id === id))).toHaveLength(1)
+  })
+
+  it('an appraisal fee is paid once: a second record for it, or a paid appraisal, is refused', async () => {
+    const created = await asA(api.product.saveOrderAddUpload, {
+      goods_name: '铜镜',
+      storeList: JSON.stringify({ id: 1, address: '杭州' }),
+      up_type: '1',
+      shipping_id: '1',
+      express_sn: 'SF1',
+    })
+    const { log_id } = created.data as { log_id: number }
+    const pay = () => asA(api.order.saveOrderPay, { pay_pass: '', log_id: String(log_id), pay_id: 'wxpay' })
+    const record = app.deps.db.data.payments.find((p) => p.log_id === log_id)!
+    // a stray record naming the same appraisal (an older file, a replayed request) pays nothing
+    app.deps.db.data.payments.push({ ...record, log_id: 9901 })
+    expect(await asA(api.order.saveOrderPay, { pay_pass: '', log_id: '9901', pay_id: 'wxpay' })).toMatchObject({
+      code: 0,
+      msg: '该鉴定费用已支付，无需重复支付',
+    })
+    expect(await pay()).toMatchObject({ code: 1 })
+    expect(await sandbox('payment/settle', { log_id: String(log_id) })).toMatchObject({ code: 1 })
+    expect(app.deps.db.data.appraisals.find((a) => a.log_id === log_id)?.paid).toBe(true)
+  })
+
+  it('a description of 2,000 characters outside the basic plane is taken; a longer one gets its own message', async () => {
+    expect(await asA(api.product.uploadSaleGoods, { ...LISTING, goods_intro: '🏺'.repeat(2000) })).toMatchObject({ code: 1 })
+    expect(await asA(api.product.uploadSaleGoods, { ...LISTING, goods_intro: '🏺'.repeat(2001) })).toMatchObject({ code: 0, msg: '商品介绍不能超过2000个字' })
+  })
+})

@@ -24,6 +24,12 @@ import { COURIERS, shipOrder } from '../state/logistics'
 import { OBJECT_STORE_MEDIA, grantUpload } from '../state/object-store'
 import { scoreOffer } from '../state/points'
 
+/**
+ * A description may hold 2,000 characters, each up to two UTF-16 units (the kernel counts
+ * units); the state's own checks give the message that fits.
+ */
+const LISTING_FIELD_CHARS = 8_000
+
 /** The fields of the consignment form, as both the new listing and the edit send them. */
 function listingOf(f: FieldReader) {
   return {
@@ -76,6 +82,7 @@ export const consignmentHandlers = defineHandlers({
 
   'product.uploadSaleGoods': {
     auth: 'member',
+    maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
       const input = checkListing(ctx.db, listingOf(ctx))
       createListing(ctx.db, ctx.member, input, ctx.now())
@@ -85,6 +92,7 @@ export const consignmentHandlers = defineHandlers({
 
   'product.editSaleGoods': {
     auth: 'member',
+    maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
       const { c, g } = memberConsignment(ctx.db, ctx.member.uid, ctx.required('id', '商品'))
       const input = checkListing(ctx.db, listingOf(ctx))
@@ -175,6 +183,7 @@ export const consignmentHandlers = defineHandlers({
 
   'product.saveOrderAddUpload': {
     auth: 'member',
+    maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
       const fields: Record<string, string> = {}
       for (const name of POST_FIELDS) fields[name] = ctx.str(name)

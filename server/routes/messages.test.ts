@@ -232,6 +232,12 @@ describe('the chat socket', () => {
     expect(res).toMatchObject({ code: 0, msg })
   })
 
+  it('takes the longest text even when every character travels as an entity', async () => {
+    const res = await say('😀'.repeat(500))
+    expect(res).toMatchObject({ code: 1 })
+    expect(await say('😀'.repeat(501))).toMatchObject({ code: 0, msg: '消息不能超过500字' })
+  })
+
   it('refuses another party than customer service and a frame that is not JSON', async () => {
     expect(await asA(api.info.send_message, { to_user_id: '1002', message: outgoingFrame('hi', 1, ''), type: '1', user_id: '' })).toMatchObject({
       code: 0,

@@ -3,6 +3,7 @@ import { Refusal, ok } from '../core/envelope'
 import { page } from '../core/paging'
 import {
   AUTO_REPLY_TEXT,
+  MAX_CHAT_TEXT,
   addChatMessage,
   chatPeer,
   chatRecord,
@@ -95,6 +96,8 @@ export const messageHandlers = defineHandlers({
 
   'info.send_message': {
     auth: 'member',
+    // the frame of a longest text: every character may be sent as an entity of up to 10
+    maxFieldChars: MAX_CHAT_TEXT * 10 + 500,
     handle: (ctx) => {
       const peer = chatPeer(ctx.str('to_user_id'))
       const frame = readFrame(ctx.str('message'))

@@ -94,6 +94,13 @@ describe('avatar upload', () => {
     expect(member(A)?.head_img).toBe('demo/avatar-1.svg')
   })
 
+  it('takes a cropped picture of a real size, far beyond the common field limit', async () => {
+    const token = sessionFor(app, B)
+    // a 300 KB picture, as the cropper sends a large square
+    const big = Buffer.concat([Buffer.from(PNG_B64, 'base64'), Buffer.alloc(300 * 1024)]).toString('base64')
+    expect(await call(app, api.info.uploadUserImg, { head_img: big }, { token })).toMatchObject({ code: 1 })
+  })
+
   it('needs a session', async () => {
     expect(await call(app, api.info.uploadUserImg, { head_img: PNG_B64 })).toMatchObject({ code: 0, msg: '请先登录' })
     expect(await call(app, api.info.uploadUserImg, { head_img: PNG_B64 }, { token: 'a'.repeat(64) })).toMatchObject({ code: -201 })

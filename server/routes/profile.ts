@@ -37,6 +37,8 @@ export const profileHandlers = defineHandlers({
 
   'info.uploadUserImg': {
     auth: 'member',
+    // the cropped picture as base64 text: 4 characters per 3 bytes, within the picture limit
+    maxFieldChars: Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64,
     handle: async (ctx) => {
       const { bytes, ext } = decodePicture(ctx.str('head_img'))
       const rel = `${ymd(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`

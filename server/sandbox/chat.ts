@@ -10,8 +10,7 @@ import type { Db } from '../state/db'
 import { findMember, findMemberByMobile, memberOfToken, type MemberRecord } from '../state/members'
 import { conversation, conversations, kefuSays, notify, sayFrame } from '../state/messages'
 import { KEFU_ID } from '../../src/api/chat'
-import { isCrossSite as crossSite } from '../kernel/guards'
-import { defineSandbox } from './registry'
+import { SANDBOX_PICTURE_PAGE_CSP, defineSandbox } from './registry'
 
 /** Closes a socket whose ping carries a token the server does not know. */
 export const CLOSE_UNKNOWN_SESSION = 4401
@@ -23,10 +22,12 @@ function memberOf(db: Db, f: FieldReader): MemberRecord {
   return member
 }
 
-/** Customer service writes to a member: stored, and delivered live to the member's open chat. */
-function reply(deps: ServerDeps, f: FieldReader): { text: string; uid: number } {
+/** Customer service writes to a member: stored, on disk, then delivered live to the member's open chat. */
+async function reply(deps: ServerDeps, f: FieldReader): Promise<{ text: string; uid: number }> {
   const member = memberOf(deps.db, f)
   const record = kefuSays(deps.db, member.uid, f.str('content'))
+  // the member never sees a message a crash could take back
+  if (!(await deps.db.save())) throw new Refusal('保存失败，请重试')
   const reached = chatHub(deps).push(member.uid, sayFrame(record))
   return { uid: member.uid, text: reached ? `已回复 ${member.user_name}（已实时送达）` : `已回复 ${member.user_name}（对方不在线，下次进入聊天时可见）` }
 }
@@ -77,11 +78,7 @@ function consolePage(db: Db, uid: number | undefined, notice: { ok: boolean; tex
 }
 
 function sendPage(res: FastifyReply, html: string): FastifyReply {
-  return res
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'")
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
+  return res.header('content-security-policy', SANDBOX_PICTURE_PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
 }
 
 export const chatSandbox = defineSandbox({
@@ -92,8 +89,8 @@ export const chatSandbox = defineSandbox({
       path: 'chat/reply',
       title: '以客服身份回复会员（mobile 或 uid；content 回复内容）',
       fields: ['mobile', 'content'],
-      handle: (ctx) => {
-        const { text } = reply(ctx.deps, ctx)
+      handle: async (ctx) => {
+        const { text } = await reply(ctx.deps, ctx)
         return ok(null, text)
       },
     },
@@ -161,18 +158,17 @@ export const chatSandbox = defineSandbox({
     })
 
     scope.post('/kefu/reply', async (req, res) => {
-      if (crossSite(req)) return res.code(403).send({ code: 0, msg: '拒绝跨站提交' })
+      // cross-site posts and sockets are refused for the whole sandbox scope (see registry.ts)
       const f = fieldReader(fieldsFromBody(req.body))
       let okFlag = '1'
       let text: string
       try {
-        text = reply(deps, f).text
+        text = (await reply(deps, f)).text
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'customer service reply failed')
         okFlag = '0'
         text = err instanceof Refusal ? err.message : '操作失败'
       }
-      deps.db.changed()
       return res.redirect(`/sandbox/kefu?uid=${encodeURIComponent(f.str('uid'))}&ok=${okFlag}&msg=${encodeURIComponent(text)}`, 303)
     })
   },

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { Refusal, fail, ok } from '../core/envelope'
+import { BUSY_MSG, Refusal, fail, ok } from '../core/envelope'
 import type { ServerDeps } from '../kernel/deps'
 import { findConsignment, reviewListing, sellStatus, sellToDemoBuyer, type ConsignmentRecord } from '../state/consignments'
 import { findGoods } from '../state/goods'
@@ -110,7 +110,8 @@ async function registerObjectStore(scope: FastifyInstance, deps: ServerDeps): Pr
       if (!type) return reply.code(415).send(fail('只能上传视频文件'))
       await files.save(key, bytes)
       deps.db.data.objects.push({ key, uid: grant.uid, content_type: type, size: bytes.length, stored_at: now })
-      deps.db.changed()
+      // the listing refers to the key: the record of it is on disk before the phone hears of it
+      if (!(await deps.db.save())) return reply.code(503).send(fail(BUSY_MSG))
       return reply.send({ code: 1, msg: '上传成功', key, hash: `${grant.uid}-${bytes.length}` })
     })
   })

@@ -1,11 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { Refusal, ok } from '../core/envelope'
 import { fieldReader, fieldsFromBody } from '../core/form'
 import { escapeHtml } from '../core/http'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
 import { cancellationView, decideCancellation, type FeedbackRecord } from '../state/profile'
-import { defineSandbox } from './registry'
+import { SANDBOX_PICTURE_PAGE_CSP, defineSandbox } from './registry'
 
 const STATUS_TEXT = { pending: '待审核', approved: '已注销', refused: '已驳回' } as const
 
@@ -73,24 +73,8 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
   )
 }
 
-/** A form posted from another site: the console is on this machine, the browser showing it may not be. */
-function crossSite(req: FastifyRequest): boolean {
-  if (req.headers['sec-fetch-site'] === 'cross-site') return true
-  const origin = req.headers.origin
-  if (origin === undefined) return false
-  try {
-    return new URL(origin).host !== req.headers.host
-  } catch {
-    return true
-  }
-}
-
 function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
+  return reply.header('content-security-policy', SANDBOX_PICTURE_PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
 }
 
 /** Feedback the members sent, and their requests to cancel an account (console: /sandbox/profile). */
@@ -137,7 +121,7 @@ export const profileSandbox = defineSandbox({
       return sendPage(reply, consolePage(deps.db, text ? { ok: q.get('ok') === '1', text } : null))
     })
     scope.post<{ Params: { decision: string } }>('/profile/console/:decision', async (req, reply) => {
-      if (crossSite(req)) return reply.code(403).send({ code: 0, msg: '拒绝跨站提交' })
+      // cross-site posts are refused for the whole sandbox scope (see registry.ts)
       const decision = req.params.decision
       let okFlag = '1'
       let text: string
@@ -150,7 +134,10 @@ export const profileSandbox = defineSandbox({
         okFlag = '0'
         text = err instanceof Refusal ? err.message : '操作失败'
       }
-      deps.db.changed()
+      if (!(await deps.db.save())) {
+        okFlag = '0'
+        text = '保存失败，请重试'
+      }
       return reply.redirect(`/sandbox/profile?ok=${okFlag}&msg=${encodeURIComponent(text)}`, 303)
     })
   },

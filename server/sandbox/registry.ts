@@ -41,6 +41,8 @@ export const FORBIDDEN_TEXT = '沙箱接口仅限本机访问'
 
 /** The console pages: their own style, forms to themselves, never inside another page's frame. */
 export const SANDBOX_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'"
+/** The same for consoles that show members' pictures from this server. */
+export const SANDBOX_PICTURE_PAGE_CSP = `${SANDBOX_PAGE_CSP}; img-src 'self'`
 
 function consolePage(modules: readonly SandboxModule[]): string {
   const sections = modules
@@ -48,9 +50,7 @@ function consolePage(modules: readonly SandboxModule[]): string {
       const items = (m.actions ?? [])
         .map((a) => {
           const url = `/sandbox/${a.path}`
-          const inputs = (a.fields ?? [])
-            .map((f) => `<label>${escapeHtml(f)} <input name="${escapeHtml(f)}"></label>`)
-            .join(' ')
+          const inputs = (a.fields ?? []).map((f) => `<label>${escapeHtml(f)} <input name="${escapeHtml(f)}"></label>`).join(' ')
           return (
             `<li><form method="${a.method.toLowerCase()}" action="${escapeHtml(url)}">` +
             `<b>${escapeHtml(a.title)}</b> <code>${a.method} ${escapeHtml(url)}</code> ${inputs} <button>执行</button></form></li>`

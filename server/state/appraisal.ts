@@ -7,7 +7,7 @@ import type { MemberRecord } from './members'
 import type { AppraisalRecord, StoreRecord } from './schema'
 export type { AppraisalRecord, StoreRecord } from './schema'
 import { timeText } from './order-flow'
-import { PAYMENT_ID_START, onPaymentSettled, type PaymentRecord } from './payments'
+import { PAYMENT_ID_START, onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
 import { SCORE_TYPE, movePoints } from './points'
 
 registerSeed('appraisals', () => [])
@@ -136,3 +136,12 @@ const settle = (db: Db, payment: PaymentRecord): void => {
 }
 onPaymentSettled('appraisal_post', settle)
 onPaymentSettled('appraisal_offline', settle)
+
+/** One fee per appraisal: a record of an appraisal that is gone or already paid is not paid again. */
+const payableOnce = (db: Db, payment: PaymentRecord): void => {
+  const a = db.data.appraisals.find((x) => x.id === payment.ref_id && x.uid === payment.uid)
+  if (!a) throw new Refusal('鉴定单不存在')
+  if (a.paid || a.log_id !== payment.log_id) throw new Refusal('该鉴定费用已支付，无需重复支付')
+}
+onPaymentCheck('appraisal_post', payableOnce)
+onPaymentCheck('appraisal_offline', payableOnce)

@@ -11,7 +11,7 @@ export type { ConsignmentRecord } from './schema'
 import { GOODS_ID_START, categoryPath, findGoods, type GoodsRecord } from './goods'
 import { findMember, findMemberByMobile, type MemberRecord } from './members'
 import { addOrderCounts, timeText } from './order-flow'
-import { ORDER_ID_START, findOrder, type OrderRecord } from './orders'
+import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, type PaymentRecord } from './payments'
 import { notify } from './notices'
 import { SCORE_TYPE, movePoints } from './points'
@@ -392,6 +392,8 @@ const FALLBACK_ADDRESS = { name: '宋知远', phone: '13900000033', addr: '江�
 export function sellToDemoBuyer(db: Db, c: ConsignmentRecord, now: number, buyerMobile = ''): OrderRecord {
   const g = findGoods(db, c.goods_id)
   if (!g || sellStatus(db, c) !== SELL_STATUS.onSale || g.sale !== 'on') throw new Refusal('商品不在售卖中')
+  // a member's unpaid order may hold the piece while it still shows on sale
+  if (holderOf(db, g.goods_id)) throw new Refusal('商品已被下单')
   const buyer = buyerMobile.trim()
     ? findMemberByMobile(db, buyerMobile)
     : (db.data.members.find((m) => m.uid !== c.uid && m.uid === 1003) ?? db.data.members.find((m) => m.uid !== c.uid))

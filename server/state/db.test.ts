@@ -161,6 +161,9 @@ describe('state on disk', () => {
       /sessions\.a{64}\.member_id/,
     ],
     ['a payment of an unknown state', (d: Loose) => (d.payments[0].state = 'settled'), /payments\.0\.state/],
+    ['a chat message of no known sender', (d: Loose) => (d.chat_msgs[0].from_member = 'yes'), /chat_msgs\.0\.from_member/],
+    ['a listing of an unknown review', (d: Loose) => (d.consignments[0].review = 'ok'), /consignments\.0\.review/],
+    ['a withdrawal in fen as text', (d: Loose) => (d.withdrawals[0].fen = '100'), /withdrawals\.0\.fen/],
   ])('refuses a state file of the wrong shape, naming the field: %s', async (_label, damage, message) => {
     const good = new Db({ now: () => 0 })
     const data = JSON.parse(JSON.stringify(good.data)) as Loose
@@ -169,6 +172,67 @@ describe('state on disk', () => {
     await writeFile(file, text)
     expect(() => buildApp({ dataDir: dir })).toThrow(message)
     expect(await readFile(file, 'utf8')).toBe(text)
+  })
+
+  it('starts again from a state with records in every slice the demo leaves empty', async () => {
+    const first = buildApp({ dataDir: dir })
+    const d = first.deps.db.data
+    d.feedback.push({
+      id: 1,
+      uid: 1001,
+      mobile: '13800000001',
+      type: 3,
+      feedback_content: '请注销我的账号，谢谢处理',
+      feedback_imgs: ['uploads/20260101/aa.png'],
+      created_at: 1,
+    })
+    d.cancellations.push({ id: 1, uid: 1001, feedback_id: 1, status: 'approved', created_at: 1, decided_at: 2 })
+    d.appraisals.push({
+      id: 1,
+      uid: 1001,
+      kind: 'post',
+      order_sn: 'JD1',
+      amount: '50.00',
+      log_id: 0,
+      paid: true,
+      store_id: 1,
+      fields: { goods_name: '铜镜' },
+      created_at: 1,
+    })
+    d.upload_grants.push({ token: 't'.repeat(48), uid: 1001, bucket: 'zy-video', expires_at: 9 })
+    d.objects.push({ key: '1001-1-abc', uid: 1001, content_type: 'video/webm', size: 8, stored_at: 1 })
+    for (const slice of [
+      'chat_msgs',
+      'system_msgs',
+      'mail_pieces',
+      'consignments',
+      'stores',
+      'moneyLog',
+      'payoutAccounts',
+      'withdrawals',
+      'scoreLog',
+      'signIns',
+    ] as const) {
+      expect([slice, d[slice].length > 0]).toEqual([slice, true])
+    }
+    await first.close()
+    const second = buildApp({ dataDir: dir })
+    expect(second.deps.db.data.objects).toHaveLength(1)
+    await second.close()
+  })
+
+  it('a customer-service reply is on disk before the console or the member hears of it', async () => {
+    const app = buildApp({ dataDir: dir })
+    const res = await app.inject({ method: 'POST', url: '/sandbox/kefu/reply', payload: { uid: '1001', content: 'kefusaved' } })
+    expect(res.statusCode).toBe(303)
+    expect(decodeURIComponent(String(res.headers.location))).toContain('已回复')
+    const stored = (JSON.parse(await readFile(file, 'utf8')).data as StateData).chat_msgs
+    expect(stored.some((m) => m.uid === 1001 && !m.from_member && m.content === 'kefusaved')).toBe(true)
+    // a reply it could not save is neither sent nor reported as sent
+    vi.spyOn(fsp, 'rename').mockRejectedValueOnce(Object.assign(new Error('disk full'), { code: 'ENOSPC' }))
+    const failed = await app.inject({ method: 'POST', url: '/sandbox/chat/reply', payload: { uid: '1001', content: 'kefulost' } })
+    expect(failed.json()).toEqual({ code: 0, msg: '保存失败，请重试' })
+    await app.close()
   })
 
   it('refuses a state in which one piece is held by two live orders', async () => {
