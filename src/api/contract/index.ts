@@ -1,20 +1,15 @@
 import type { EndpointKey } from '../endpoints'
+import type { Entry } from './entry'
 import type { LoginContract } from './login'
 import type { ArticleContract } from './article'
 import type { InfoContract } from './info'
 import type { OrderContract } from './order'
 import type { ProductContract } from './product'
 import type { IndexGroupContract } from './index-group'
+import type { AuctionContract } from './auction'
 
-/**
- * One entry of the contract: what the client sends, the `data` of a success and any
- * top-level fields a reply carries beside `data` (`count`, `reason`, ...).
- */
-export interface Entry<P extends object = object, D = unknown, X extends object = object> {
-  params: P
-  data: D
-  extra: X
-}
+
+export type { Entry }
 
 /**
  * Every catalogue key → its params and its reply. The client's `call` and the server's
@@ -22,7 +17,7 @@ export interface Entry<P extends object = object, D = unknown, X extends object 
  * catalogue group, and a file per feature area for the keys that area brought (auctions,
  * consignment, wallet, messages, ...). A key lives in exactly one file.
  */
-export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract {}
+export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract, AuctionContract {}
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 

@@ -1,5 +1,5 @@
 import type { UserInfoData } from '../types'
-import type { Entry } from './index'
+import type { Entry } from './entry'
 
 /** The `info` group: profile, addresses, follows, the member's money and settings. */
 export interface InfoContract {

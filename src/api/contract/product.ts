@@ -1,5 +1,5 @@
 import type { GoodsDetailData } from '../types'
-import type { Entry } from './index'
+import type { Entry } from './entry'
 
 /** The `product` group: goods, categories, search, cart and placing orders. */
 export interface ProductContract {
