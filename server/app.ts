@@ -64,6 +64,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
+    // the phone's clocks run on the operator's time, which the sandbox may move
+    reply.header('date', new Date(clock.now()).toUTCString())
     return payload
   })
   app.addHook('onClose', async () => db.close())

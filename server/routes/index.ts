@@ -6,6 +6,7 @@ import { addressHandlers } from './address'
 import { purchaseHandlers } from './purchase'
 import { catalogueHandlers } from './catalogue'
 import { orderHandlers } from './orders'
+import { auctionHandlers } from './auctions'
 
 /** The feature modules answering the catalogue; a new module is one line here. */
-export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers]
+export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers, auctionHandlers]

@@ -6,6 +6,7 @@ import { paymentSandbox } from './payment'
 import { geocodeSandbox } from './geocode'
 import { updateSandbox } from './update'
 import { ordersSandbox } from './orders'
+import { auctionsSandbox } from './auctions'
 
 /** The operator's sandbox modules; a new module is one line here. */
-export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox]
+export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox, auctionsSandbox]

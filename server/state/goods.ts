@@ -1,6 +1,7 @@
 import type { CategoryNode, GoodsRow } from '../../src/api/types'
 import { registerSeed, type Db } from './db'
 import { seedCategories, seedGoods } from './seed/catalogue'
+import { seedAuctionGoods } from './seed/auctions'
 
 /** Where a piece stands: listed, held by an unpaid order, sold, or taken off sale. */
 export type SaleState = 'on' | 'reserved' | 'sold' | 'off'
@@ -62,7 +63,7 @@ declare module './db' {
 }
 
 registerSeed('categories', (ctx) => seedCategories(ctx.now))
-registerSeed('goods', (ctx) => seedGoods(ctx.now, ctx.get('categories')))
+registerSeed('goods', (ctx) => [...seedGoods(ctx.now, ctx.get('categories')), ...seedAuctionGoods(ctx.now)])
 
 /** Ids handed out by nextId(db, 'goods', GOODS_ID_START) start above every seeded piece. */
 export const GOODS_ID_START = 10000

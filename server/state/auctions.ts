@@ -1,0 +1,236 @@
+import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
+import { Refusal } from '../core/envelope'
+import { fenText, toFen, type Fen } from '../core/money'
+import { nextId, registerSeed, type Db } from './db'
+import { findGoods, type GoodsRecord } from './goods'
+import { findMember } from './members'
+import { onPaymentSettled, type PaymentRecord } from './orders'
+import { seedBids, seedBonds, seedLots } from './seed/auctions'
+
+/** The auction side of a lot; the piece itself is a goods record of kind "auction". */
+export interface LotRecord {
+  goods_id: number
+  goods_sn: string
+  /** minimum increment, decimal text */
+  auction_lowest: string
+  /** deposit, decimal text */
+  auction_bond: string
+  /** ms */
+  start_at: number
+  /** ms */
+  end_at: number
+}
+
+export interface BidRecord {
+  bid_id: number
+  goods_id: number
+  uid: number
+  price: string
+  /** ms */
+  at: number
+}
+
+/** A paid lot deposit: the member may bid on that lot. */
+export interface BondRecord {
+  uid: number
+  goods_id: number
+  /** the payment record that paid it (absent on seeded ones) */
+  log_id?: number
+  paid_at: number
+}
+
+declare module './db' {
+  interface StateData {
+    lots: LotRecord[]
+    bids: BidRecord[]
+    lot_bonds: BondRecord[]
+  }
+}
+
+registerSeed('lots', (ctx) => seedLots(ctx.now))
+registerSeed('bids', (ctx) => seedBids(ctx.now))
+registerSeed('lot_bonds', (ctx) => seedBonds(ctx.now))
+
+export const LOT_COMING = 1
+export const LOT_RUNNING = 2
+export const LOT_ENDED = 3
+
+/** A lot's status always follows the clock, so the listing never waits for a job to flip it. */
+export function lotStatus(lot: LotRecord, now: number): number {
+  if (now < lot.start_at) return LOT_COMING
+  if (now < lot.end_at) return LOT_RUNNING
+  return LOT_ENDED
+}
+
+export interface Lot {
+  lot: LotRecord
+  goods: GoodsRecord
+}
+
+export function findLot(db: Db, goodsId: unknown): Lot | undefined {
+  const id = Number(goodsId)
+  if (!Number.isInteger(id)) return undefined
+  const lot = db.data.lots.find((l) => l.goods_id === id)
+  const goods = lot && findGoods(db, id)
+  return lot && goods && goods.kind === 'auction' ? { lot, goods } : undefined
+}
+
+/** The lot's bids, highest first (an equal price: the earlier bid stands higher). */
+export function bidsOf(db: Db, goodsId: number): BidRecord[] {
+  return db.data.bids.filter((b) => b.goods_id === goodsId).sort((a, b) => toFen(b.price) - toFen(a.price) || a.at - b.at || a.bid_id - b.bid_id)
+}
+
+export function currentPrice(db: Db, { lot, goods }: Lot): string {
+  return bidsOf(db, lot.goods_id)[0]?.price ?? goods.goods_price
+}
+
+export function hasBond(db: Db, uid: number | undefined, goodsId: number): boolean {
+  return uid !== undefined && db.data.lot_bonds.some((b) => b.uid === uid && b.goods_id === goodsId)
+}
+
+const seconds = (ms: number) => Math.floor(ms / 1000)
+
+/** [h, m, s] of a span (hours may pass 24); a part second counts as a whole one. */
+export function hms(ms: number): [number, number, number] {
+  const s = Math.max(0, Math.ceil(ms / 1000))
+  return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60]
+}
+
+export function lotRow(db: Db, l: Lot, now: number): AuctionLotRow {
+  return {
+    goods_id: l.goods.goods_id,
+    goods_name: l.goods.goods_name,
+    title_pic: l.goods.title_pic,
+    auction_status: lotStatus(l.lot, now),
+    auction_start_time: seconds(l.lot.start_at),
+    auction_end_time: seconds(l.lot.end_at),
+    cur_price: currentPrice(db, l),
+    auction_bid_number: bidsOf(db, l.lot.goods_id).length,
+  }
+}
+
+export function lotDetail(db: Db, l: Lot, now: number, uid: number | undefined): AuctionLotDetail {
+  const row = lotRow(db, l, now)
+  const status = row.auction_status
+  const until = status === LOT_COMING ? l.lot.start_at : status === LOT_RUNNING ? l.lot.end_at : now
+  return {
+    ...row,
+    goods_sn: l.lot.goods_sn,
+    goods_price: l.goods.goods_price,
+    auction_lowest: l.lot.auction_lowest,
+    auction_bond: l.lot.auction_bond,
+    user_is_bond: hasBond(db, uid, l.lot.goods_id) ? 1 : 0,
+    daoji: hms(until - now),
+    success_amount: status === LOT_ENDED ? (bidsOf(db, l.lot.goods_id)[0]?.price ?? '0.00') : '',
+    goods_thumb: [...l.goods.goods_thumb],
+    goods_video: l.goods.goods_video,
+    goods_intro: l.goods.goods_intro,
+    goods_desc_pic: l.goods.goods_desc_pic,
+  }
+}
+
+/** Listing order: running lots ending first, then coming ones starting first, then ended, newest first. */
+export function listedLots(db: Db, catIds: Set<number> | null, now: number): Lot[] {
+  const out: Lot[] = []
+  for (const lot of db.data.lots) {
+    const l = findLot(db, lot.goods_id)
+    if (!l || l.goods.sale !== 'on') continue
+    if (catIds && !catIds.has(l.goods.cat_id)) continue
+    out.push(l)
+  }
+  const rank = (l: Lot) => {
+    const s = lotStatus(l.lot, now)
+    return s === LOT_RUNNING ? [0, l.lot.end_at] : s === LOT_COMING ? [1, l.lot.start_at] : [2, -l.lot.end_at]
+  }
+  return out.sort((a, b) => {
+    const [ra, ta] = rank(a) as [number, number]
+    const [rb, tb] = rank(b) as [number, number]
+    return ra - rb || ta - tb || a.lot.goods_id - b.lot.goods_id
+  })
+}
+
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** The bid history as the lot screen shows it; `headUrl` makes a stored picture path a full address. */
+export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => string): AuctionBidRow[] {
+  return bidsOf(db, goodsId).map((b, i) => {
+    const m = findMember(db, b.uid)
+    return {
+      price: b.price,
+      addtime: formatTime(b.at),
+      status: i === 0 ? 2 : 1,
+      user_info: { head_img: m?.head_img ? headUrl(m.head_img) : '', user_name: m?.user_name ?? '会员' },
+    }
+  })
+}
+
+function priceFen(text: string): Fen {
+  if (!/^\d+(\.\d{1,2})?$/.test(text.trim())) throw new Refusal('请输入正确的出价金额')
+  return toFen(text.trim())
+}
+
+/**
+ * Places a bid. Every check and the write happen in one synchronous step, so of two bids
+ * that arrive together the second is checked against the first and cannot win as well.
+ */
+export function placeBid(db: Db, goodsId: unknown, uid: number, priceText: string, now: number): BidRecord {
+  const l = findLot(db, goodsId)
+  if (!l) throw new Refusal('拍品不存在')
+  const status = lotStatus(l.lot, now)
+  if (status === LOT_COMING) throw new Refusal('拍卖尚未开始')
+  if (status !== LOT_RUNNING) throw new Refusal('拍卖已结束')
+  if (!hasBond(db, uid, l.lot.goods_id)) throw new Refusal('请先缴纳保证金')
+  const price = priceFen(priceText)
+  const top = bidsOf(db, l.lot.goods_id)[0]
+  // the first bid may be the start price; every later one must raise by the increment
+  const least = top ? toFen(top.price) + toFen(l.lot.auction_lowest) : toFen(l.goods.goods_price)
+  if (price < least) throw new Refusal(`出价不能低于${fenText(least)}元`)
+  const bid: BidRecord = { bid_id: nextId(db, 'bids', 1000), goods_id: l.lot.goods_id, uid, price: fenText(price), at: now }
+  db.data.bids.push(bid)
+  db.changed()
+  return bid
+}
+
+/** Checks that the member may open a deposit record for the lot; answers the lot. */
+export function assertBondPayable(db: Db, goodsId: unknown, uid: number, now: number): Lot {
+  const l = findLot(db, goodsId)
+  if (!l) throw new Refusal('拍品不存在')
+  if (lotStatus(l.lot, now) === LOT_ENDED) throw new Refusal('拍卖已结束')
+  if (hasBond(db, uid, l.lot.goods_id)) throw new Refusal('您已缴纳该拍品保证金')
+  return l
+}
+
+onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
+  if (record.ref_id === undefined || hasBond(db, record.uid, record.ref_id)) return
+  db.data.lot_bonds.push({ uid: record.uid, goods_id: record.ref_id, log_id: record.log_id, paid_at: db.now() })
+  const member = findMember(db, record.uid)
+  const lot = findLot(db, record.ref_id)
+  // points offered on the deposit are spent once it is paid
+  if (member && lot) {
+    const points = Math.max(0, toFen(lot.lot.auction_bond) - toFen(record.amount))
+    member.score = Math.max(0, (Number(member.score) || 0) - points)
+  }
+})
+
+/** Sandbox: the lots' clock moves on by `ms` (every start and end comes that much closer). */
+export function moveLotClock(db: Db, ms: number): void {
+  for (const lot of db.data.lots) {
+    lot.start_at -= ms
+    lot.end_at -= ms
+  }
+  db.changed()
+}
+
+/** Sandbox: the lot ends now. */
+export function endLot(db: Db, goodsId: unknown, now: number): LotRecord {
+  const l = findLot(db, goodsId)
+  if (!l) throw new Refusal('拍品不存在')
+  if (l.lot.start_at > now) l.lot.start_at = now - 1000
+  l.lot.end_at = Math.min(l.lot.end_at, now)
+  db.changed()
+  return l.lot
+}
