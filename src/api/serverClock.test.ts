@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { noteServerDate, resetServerClock, serverNow, serverOffsetMs } from './serverClock'
+
+const SERVER = Date.UTC(2026, 5, 1, 12, 0, 0)
+const header = (ms: number) => ({ date: new Date(ms).toUTCString() })
+
+beforeEach(() => resetServerClock())
+afterEach(() => vi.useRealTimers())
+
+describe('server clock', () => {
+  it('is the phone clock until a reply has been seen, and ignores replies without a usable date', () => {
+    noteServerDate({}, 0, 10)
+    noteServerDate({ date: 'not a date' }, 0, 10)
+    expect(serverOffsetMs()).toBe(0)
+  })
+
+  it('narrows the offset to within a second from several replies of a phone five minutes fast', () => {
+    const skew = 5 * 60_000
+    // the server writes whole seconds; each reply takes 80 ms there and back
+    for (const at of [SERVER + 120, SERVER + 1_650, SERVER + 2_930, SERVER + 4_410]) {
+      const serverAtReply = at - 40
+      noteServerDate(header(Math.floor(serverAtReply / 1000) * 1000), at + skew - 80, at + skew)
+    }
+    expect(Math.abs(serverOffsetMs() + skew)).toBeLessThan(500)
+  })
+
+  it('starts again when the phone clock was set (the bounds no longer overlap)', () => {
+    noteServerDate(header(SERVER), SERVER - 50, SERVER + 50)
+    noteServerDate(header(SERVER + 10_000), SERVER + 1_000, SERVER + 1_100)
+    expect(Math.abs(serverOffsetMs() - 9_000)).toBeLessThan(1_000)
+  })
+
+  it('gives the server time now', () => {
+    vi.useFakeTimers({ now: SERVER + 3_600_000 })
+    noteServerDate(header(SERVER), Date.now() - 100, Date.now())
+    expect(Math.abs(serverNow() - SERVER)).toBeLessThan(1_100)
+  })
+})

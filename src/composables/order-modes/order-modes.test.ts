@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { fakeCalls } from '../../../tests/support/fakeServer'
+import { setTransport } from '@/api/client'
+import type { OrderAddress } from '@/api/types'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+
+const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
+vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+
+const { auctionOpening, useAuctionOrderMode } = await import('./auction')
+const { crowdOpening, useCrowdOrderMode } = await import('./crowd')
+
+const ADDR = {
+  id: 2001,
+  name: '沈清和',
+  mobile: '13800000001',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  address: '文三路 398 号',
+  is_default: 1,
+} as OrderAddress
+const LOT = {
+  goods_id: 902,
+  goods_name: '观音牌',
+  title_pic: 'demo/jade.svg',
+  goods_thumb: ['demo/jade-2.svg'],
+  goods_price: '6000.00',
+  auction_bond: '300.00',
+}
+const PIECE = {
+  goods_id: 951,
+  goods_name: '青花罐（份额）',
+  title_pic: 'demo/vase.svg',
+  goods_thumb: ['demo/vase-2.svg'],
+  crowd_price: '1000.00',
+  crowd_number: 20,
+}
+const CREATED = { code: 1, msg: '提交成功', data: { log_id: 8002, order_amount: '291.40', order_sn: 'BZ1', order_id: 8002 } }
+const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  clearStorageSync()
+  toast.mockClear()
+  nav.redirectTo.mockClear()
+})
+afterEach(() => {
+  setTransport(null)
+  vi.useRealTimers()
+})
+
+describe('lot-deposit mode', () => {
+  it("orders the stored lot's deposit, with the card from its record", () => {
+    expect(auctionOpening({ list: LOT })).toEqual({
+      rows: [{ goods_name: '观音牌', title_pic: 'demo/jade.svg', goods_thumb: ['demo/jade-2.svg'], goods_price: '6000.00' }],
+      goods_id_list: [902],
+      total: '300.00',
+    })
+  })
+
+  it.each([[null], [{}], [{ list: undefined }]])('opens nothing for an empty stored record (%j)', (record) => {
+    expect(auctionOpening(record)).toBeNull()
+  })
+
+  it('asks for an address first and sends nothing without one', async () => {
+    const sent = fakeCalls({ 'product.saveOrderAddAuction': CREATED })
+    setStorageSync('AuctionGoodsDetails', { list: LOT })
+    await useAuctionOrderMode().submit({ addr: null, goods_id_list: [902], is_use_score: 1 })
+    expect(toasts()).toEqual(['请选择收货地址'])
+    expect(sent).toEqual([])
+  })
+
+  it('creates one deposit record per tap until it answers, then replaces itself with the deposit payment screen', async () => {
+    const sent = fakeCalls({ 'product.saveOrderAddAuction': CREATED })
+    setStorageSync('AuctionGoodsDetails', { list: LOT })
+    const mode = useAuctionOrderMode()
+    const args = { addr: ADDR, goods_id_list: [902], is_use_score: 1 }
+    await Promise.all([mode.submit(args), mode.submit(args)])
+    expect(sent).toHaveLength(1)
+    expect(sent[0]?.params).toMatchObject({ 'goods_id[]': '902', is_use_score: '1', address_id: '2001' })
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/zhifu?log_id=8002&amount=291.40&order_sn=BZ1&orderid=8002')
+    // the lot screen still needs it after payment
+    expect(getStorageSync('AuctionGoodsDetails')).toEqual({ list: LOT })
+  })
+
+  it("a refused deposit shows the server's text and stays", async () => {
+    fakeCalls({ 'product.saveOrderAddAuction': { code: 0, msg: '您已缴纳该拍品保证金' } })
+    await useAuctionOrderMode().submit({ addr: ADDR, goods_id_list: [902], is_use_score: 0 })
+    expect(toasts()).toEqual(['您已缴纳该拍品保证金'])
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('crowd-benefit mode', () => {
+  it.each([
+    ["the offer's detail (piece in list)", { list: PIECE, crowd_end_time: '2026-07-01 00:00:00' }],
+    ["a member's subscription (fields in the record)", { ...PIECE, addtime: '2026-06-01 10:00:00' }],
+  ])('orders one place at the crowd price from %s', (_case, record) => {
+    expect(crowdOpening(record)).toEqual({
+      rows: [{ goods_name: '青花罐（份额）', title_pic: 'demo/vase.svg', goods_thumb: ['demo/vase-2.svg'], crowd_price: '1000.00' }],
+      goods_id_list: [951],
+      total: '1000.00',
+    })
+  })
+
+  it('opens nothing without a piece id', () => {
+    expect(crowdOpening({ list: { goods_name: 'x', crowd_price: '1' } })).toBeNull()
+    expect(crowdOpening(null)).toBeNull()
+  })
+
+  it('subscribes without an address, pays on the order payment screen and clears the stored piece', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const sent = fakeCalls({ 'product.saveOrderAddCrowd': { code: 1, data: { log_id: 8003, order_amount: '1000.00', order_sn: 'ZC1', order_id: 5003 } } })
+    setStorageSync('AuctionGoodsDetails', { list: PIECE })
+    await useCrowdOrderMode().submit({ goods_id_list: [951], is_use_score: 0 })
+    await flushPromises()
+    expect(sent[0]?.params).toMatchObject({ 'goods_id[]': '951', is_use_score: '0' })
+    expect(sent[0]?.params).not.toHaveProperty('address_id')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/zhifu_order?log_id=8003&amount=1000.00&order_sn=ZC1&orderid=5003')
+    vi.advanceTimersByTime(200)
+    expect(getStorageSync('AuctionGoodsDetails')).toBe('')
+  })
+})
