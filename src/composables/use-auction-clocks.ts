@@ -34,12 +34,18 @@ export function lotBadge(status: number | string): string {
   return s === 1 ? '暂未开始' : '正常拍卖'
 }
 
+/** Card clock label in two parts: the digits that change each second and the words that do not. */
+export function lotLabelParts(status: number | string, clock: Pick<LotClock, 'time' | 'startTime'>): { digits: string; words: string } | null {
+  const s = Number(status)
+  if (s === 2) return { digits: clock.time, words: '后结束' }
+  if (s === 1) return { digits: clock.startTime, words: '后开始' }
+  return null
+}
+
 /** Card clock label: running lots count to their end, coming ones to their start, others show none. */
 export function lotLabel(status: number | string, clock: Pick<LotClock, 'time' | 'startTime'>): string {
-  const s = Number(status)
-  if (s === 2) return `${clock.time}后结束`
-  if (s === 1) return `${clock.startTime}后开始`
-  return ''
+  const parts = lotLabelParts(status, clock)
+  return parts ? parts.digits + parts.words : ''
 }
 
 export interface ExpiryRetryOptions {
