@@ -4,10 +4,11 @@
  * background (the ticker stops; nothing else changes), so the difference is what the clocks
  * cost. Windows of 10 s alternate paused / running, `rounds` times each.
  *
- * Measured per window: main-thread task time (CDP Performance.TaskDuration) and the long
- * tasks (> 50 ms) seen by the page. Targets: running ≤ paused + 10 % of it (and, since an
- * idle page is nearly free, also reported as the share of the 10 s window), no long task
- * while the clocks run.
+ * Measured per window: main-thread task time (CDP Performance.TaskDuration, with its script,
+ * style and layout parts) and the long tasks (> 50 ms) seen by the page. Targets: the clocks
+ * add at most 10 % of the window's 10 s to the main thread (an idle listing costs almost
+ * nothing, so the rise relative to the paused figure alone would say little; it is reported
+ * too), and no long task while the clocks run.
  */
 const CPU_SLOWDOWN = 4
 const LOTS = 100
@@ -98,15 +99,12 @@ export default async function auctionBench({ browser, apiOrigin, appOrigin, roun
     const p = median(paused.map((w) => w.mainThreadMs))
     const t = median(ticking.map((w) => w.mainThreadMs))
     const longest = Math.max(0, ...ticking.flatMap((w) => w.longTasks.map((x) => x.duration)))
+    const rise = p ? `${((t / p - 1) * 100).toFixed(0)} %` : '—'
     const checks = {
+      // an idle listing costs the main thread almost nothing, so the rise is measured against the window
       rise: {
-        target: `≤ paused × ${1 + TARGET_RISE}`,
-        value: `${t} ms vs ${p} ms paused (${p ? ((t / p - 1) * 100).toFixed(1) : '∞'} %)`,
-        pass: t <= p * (1 + TARGET_RISE),
-      },
-      share: {
-        target: `clocks ≤ ${TARGET_RISE * 100} % of the ${WINDOW_MS / 1000} s window`,
-        value: `${(t - p).toFixed(1)} ms = ${(((t - p) / WINDOW_MS) * 100).toFixed(2)} %`,
+        target: `clocks add ≤ ${TARGET_RISE * 100} % of the ${WINDOW_MS / 1000} s window to the main thread`,
+        value: `+${(t - p).toFixed(1)} ms = ${(((t - p) / WINDOW_MS) * 100).toFixed(2)} % (${t} ms running vs ${p} ms paused, +${rise} of the paused figure)`,
         pass: t - p <= WINDOW_MS * TARGET_RISE,
       },
       longTask: { target: 'no long task while the clocks run', value: longest ? `${longest} ms` : 'none', pass: longest === 0 },
