@@ -159,3 +159,17 @@ test('live zone: the record with its QR code, and the download link is copied wh
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied).toBe('https://www.douyin.com/downloadpage/app?channel=langhezhenyu-live-room-86502731&utm_source=app_share')
 })
+
+test('a coming lot whose clock runs out on the listing is shown running once the server says so', async ({ page, request }) => {
+  await settledPhone(page, request)
+  // lot 清中期青花缠枝莲碗 opens 20 s after the demo data starts: bring it to a few seconds away
+  const moved = await request.post('/sandbox/auctions/clock', { form: { seconds: '16' } })
+  expect(moved.ok()).toBe(true)
+  await page.goto('/#/pages/index/auctionText')
+  await expectRoute(page, 'pages/index/auctionText')
+  const card = topPage(page).locator('.lot-card').filter({ hasText: '清中期青花缠枝莲碗' })
+  await expect(card).toContainText('暂未开始')
+  await expect(card.locator('.lot-card__clock')).toHaveText(/^00:00:0\d后开始$/)
+  await expect(card).toContainText('正常拍卖', { timeout: 15_000 })
+  await expect(card.locator('.lot-card__clock')).toHaveText(/^0[45]:\d\d:\d\d后结束$/)
+})
