@@ -26,11 +26,7 @@ import { PAY_WINDOW_MS, scoreOffer } from './purchase'
 
 /** The one goods id a create call sends as a list (`goods_id[]`, `goods_id` or a comma list). */
 function listedGoodsId(ctx: HandlerContext): string {
-  const ids = ctx
-    .list('goods_id')
-    .flatMap((v) => v.split(','))
-    .map((v) => v.trim())
-    .filter(Boolean)
+  const ids = ctx.list('goods_id')
   if (ids.length !== 1) throw new Refusal('请选择商品')
   return ids[0] as string
 }
@@ -95,21 +91,11 @@ export const auctionHandlers = defineHandlers({
       if (!address) throw new Refusal('请选择收货地址')
       const offer = points(ctx, l.lot.auction_bond)
       const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
-      const logId = nextId(ctx.db, 'payments', PAYMENT_ID_START)
-      // a deposit is no order: the record itself is what the payment screen pays
-      ctx.db.data.payments.push({
-        log_id: logId,
-        uid: ctx.member.uid,
-        kind: 'lot_deposit',
-        amount,
-        ref_id: l.lot.goods_id,
-        order_id: logId,
-        order_sn: sn('BZ', ctx.now(), logId),
-        state: 'unpaid',
-        created_at: ctx.now(),
-      })
+      // a deposit is no order: the payment record itself is what the payment screen pays
+      const record = newPayment(ctx, { uid: ctx.member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
+      record.order_sn = sn('BZ', ctx.now(), record.log_id)
       ctx.db.changed()
-      return ok<CreatedOrder>({ log_id: logId, order_amount: amount, order_sn: sn('BZ', ctx.now(), logId), order_id: logId }, '提交成功')
+      return ok<CreatedOrder>({ log_id: record.log_id, order_amount: amount, order_sn: record.order_sn, order_id: 0 }, '提交成功')
     },
   },
 
