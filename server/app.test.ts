@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, catalogueEntries } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { Refusal, ok } from './core/envelope'
-import { buildRegistry, defineHandlers, type HandlerTable } from './core/handlers'
+import { buildRegistry, defineHandlers, type HandlerTable } from './kernel/handlers'
 import { handlerModules } from './routes'
 import { call, sessionFor } from './testing'
 
@@ -171,5 +171,73 @@ describe('foundation endpoints', () => {
   it.each([1, 0])('the auction switch answers the number %s as data', async (value) => {
     app.deps.db.data.settings.show_auction = value
     expect(await call(app, api.index.isShowAuction)).toMatchObject({ code: 1, data: value, is_show: value })
+  })
+})
+
+describe('every list of a member’s own records', () => {
+  const A = '13800000001'
+  const C = '13800000003'
+  const REFUND_STATUSES = ['退款中', '退款完成', '退款不通过']
+  const db = () => app.deps.db
+  const uidOf = (mobile: string) => db().data.members.find((m) => m.mobile === mobile)!.uid
+
+  /** Both members own records of every kind, so a list that leaks shows the other's rows. */
+  function giveCSomeOfEverything(): void {
+    const c = uidOf(C)
+    for (const status of ['待发货', '退款中']) {
+      const order = db().data.orders.find((o) => o.status === status)!
+      order.uid = c
+      for (const p of db().data.payments) if (p.log_id === order.log_id) p.uid = c
+      for (const r of db().data.refunds) if (r.order_id === order.order_id) r.uid = c
+    }
+    const [g1, g2] = db().data.goods.filter((g) => g.sale === 'on')
+    db().data.carts.push(
+      { cart_id: 71001, uid: uidOf(A), goods_id: g1!.goods_id, goods_number: 1, attrs: '', buy_type: 1, addtime: 1 },
+      { cart_id: 71002, uid: c, goods_id: g1!.goods_id, goods_number: 1, attrs: '', buy_type: 1, addtime: 2 },
+      { cart_id: 71003, uid: c, goods_id: g2!.goods_id, goods_number: 1, attrs: '', buy_type: 1, addtime: 3 },
+    )
+    db().data.follows.push({ uid: c, type: 3, follow_id: g2!.goods_id, addtime: 1 })
+  }
+
+  type Ids = (mobile: string) => Promise<number[]>
+  const listed = async (mobile: string, key: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') => {
+    const res = await call(app, key, fields, { token: sessionFor(app, mobile), method })
+    expect(res.code).toBe(1)
+    return res.data as Record<string, Array<Record<string, number>>>
+  }
+  const orderIds = (status: string): Ids => async (m) =>
+    (await listed(m, api.order.getOrderList, { status, start: '0', page_size: '100' }, 'GET')).order_list!.map((o) => o.order_id!)
+  const cases: Array<[string, Ids, (uid: number) => number[]]> = [
+    ['orders', orderIds('0'), (uid) => db().data.orders.filter((o) => o.uid === uid).map((o) => o.order_id)],
+    [
+      'after-sales orders',
+      orderIds('4'),
+      (uid) => db().data.orders.filter((o) => o.uid === uid && REFUND_STATUSES.includes(o.status)).map((o) => o.order_id),
+    ],
+    ['cart', async (m) => (await listed(m, api.product.getCartGoodsList, {})).goods!.map((r) => r.cart_id!), (uid) => db().data.carts.filter((c) => c.uid === uid).map((c) => c.cart_id)],
+    ['addresses', async (m) => (await listed(m, api.info.addressList, {})).address_list!.map((r) => r.id!), (uid) => db().data.addresses.filter((a) => a.uid === uid).map((a) => a.id)],
+    [
+      'favourites',
+      async (m) => (await listed(m, api.info.getFollowList, { type: '3', start: '0', page_size: '100' }, 'GET')).follow_list!.map((r) => r.follow_id!),
+      (uid) => db().data.follows.filter((f) => f.uid === uid).map((f) => f.follow_id),
+    ],
+    [
+      'payment records',
+      async (m) => {
+        const res = await app.inject({ method: 'GET', url: `/sandbox/payment/orders?mobile=${m}` })
+        return (res.json() as { data: { payments: Array<{ log_id: number }> } }).data.payments.map((p) => p.log_id)
+      },
+      (uid) => db().data.payments.filter((p) => p.uid === uid).map((p) => p.log_id),
+    ],
+  ]
+
+  it.each(cases)('%s: each member gets exactly their own', async (_name, listedIds, ownIds) => {
+    giveCSomeOfEverything()
+    const sorted = (ids: number[]) => [...ids].sort((x, y) => x - y)
+    for (const mobile of [A, C]) {
+      const own = ownIds(uidOf(mobile))
+      expect(own.length).toBeGreaterThan(0)
+      expect(sorted(await listedIds(mobile))).toEqual(sorted(own))
+    }
   })
 })

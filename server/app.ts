@@ -1,19 +1,18 @@
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { registerApi, registerFormParser } from './core/api'
-import { Clock, type ServerDeps } from './core/deps'
+import { registerApi, registerFormParser } from './kernel/api'
+import { Clock, type ServerDeps } from './kernel/deps'
 import { BUSY_MSG, fail } from './core/envelope'
-import { registerApp, registerDemoArt } from './core/files'
-import type { HandlerTable } from './core/handlers'
-import { registerUploads } from './core/upload'
-import { DiskUploads, MemoryUploads } from './core/upload-store'
+import { registerApp, registerDemoArt } from './kernel/files'
+import type { HandlerTable } from './kernel/handlers'
+import { registerUploads } from './kernel/upload'
+import { DiskUploads, MemoryUploads } from './kernel/upload-store'
 import { handlerModules } from './routes'
 import { sandboxModules } from './sandbox'
 import type { SandboxModule } from './sandbox/registry'
 import { registerSandbox } from './sandbox/registry'
 import { Db } from './state/db'
-import './state/members'
-import './state/settings'
+import './demo'
 
 export interface BuildOptions {
   /** where state.json and uploads/ live; memory only (fresh demo data) when absent */
@@ -64,7 +63,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
-    // the phone's clocks run on the operator's time, which the sandbox may move
+    // the operator's clock, moved by the sandbox too: the phone takes "today" and the auction clocks from it
     reply.header('date', new Date(clock.now()).toUTCString())
     return payload
   })

@@ -21,8 +21,14 @@ export interface CallOptions {
   token?: string
 }
 
+/** A reply as a test reads it: any field may be looked at, plus the HTTP status. */
+export interface CallReply extends Reply {
+  status: number
+  [extra: string]: unknown
+}
+
 /** A catalogue call the way the client makes it: form fields plus `data` and `terminal`. */
-export async function call(app: FastifyInstance, path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Reply & { status: number }> {
+export async function call(app: FastifyInstance, path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<CallReply> {
   const payload = form({ ...fields, data: '', terminal: '1' })
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
   if (opts.token !== undefined) headers['USER-TOKEN'] = opts.token
@@ -30,7 +36,7 @@ export async function call(app: FastifyInstance, path: string, fields: Fields = 
   const res = await app.inject(
     method === 'GET' ? { method, url: `/api/${path}?${payload}`, headers } : { method, url: `/api/${path}`, headers, payload },
   )
-  return { ...(res.json() as Reply), status: res.statusCode }
+  return { ...(res.json() as CallReply), status: res.statusCode }
 }
 
 /** A session for a seeded member, as a login would make it. */

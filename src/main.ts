@@ -3,7 +3,8 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { envProblems } from '@/api/env'
 import { installHistory } from '@/framework/history'
-import { bundlePage } from '@/framework/routes'
+import { bundlePage, installPages } from '@/framework/routes'
+import { PAGE_TABLE } from '@/pages/routes'
 import { installGlobals, installNetworkWatcher, launch, NO_NET_PAGE } from './launch'
 // the no-network screen must open while the network is gone, so it ships with the app
 import NoNet from './pages/index/noNet.vue'
@@ -18,6 +19,7 @@ if (envProblems.length) {
   // this build points at plain-http servers that would carry passwords and tokens in the clear
   createApp({ render: () => h('p', { style: 'padding:40px 24px;text-align:center' }, '服务器地址不安全，应用无法启动') }).mount('#app')
 } else {
+  installPages(PAGE_TABLE)
   bundlePage(NO_NET_PAGE.slice(1), NoNet)
   installNetworkWatcher()
   installGlobals(pinia)

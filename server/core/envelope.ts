@@ -1,9 +1,12 @@
-/** One reply of the API: `code` is always a JSON number (some screens test `=== 1`). */
+/**
+ * One reply of the API: `code` is always a JSON number (some screens test `=== 1`). Fields a
+ * reply carries beside `data` (`count`, `reason`, ...) are named by the key's contract entry
+ * (see `KeyReply` in kernel/handlers.ts), not here.
+ */
 export interface Reply {
   code: number
   msg: string
   data?: unknown
-  [extra: string]: unknown
 }
 
 export const BUSY_MSG = '服务器繁忙，请稍后重试'

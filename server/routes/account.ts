@@ -1,16 +1,24 @@
-import { randomInt } from 'node:crypto'
 import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } from '../../src/api/types'
-import { defineHandlers, type HandlerContext } from '../core/handlers'
+import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
-import { nextId, type Db } from '../state/db'
-import { createSession, findMemberByMobile, profileOf, type MemberRecord } from '../state/members'
+import type { Db } from '../state/db'
+import {
+  createMember,
+  createSession,
+  endOtherSessions,
+  findMemberByMobile,
+  inviterCode,
+  memberOfOpenid,
+  profileOf,
+  type MemberRecord,
+} from '../state/members'
 import { hashPassword, verifyPassword } from '../state/passwords'
 import { consumeSmsCode, isSmsPurpose, issueSmsCode } from '../state/sms'
+import { refuseCancelled } from '../state/profile'
 
 const MOBILE_RE = /^1[2-9]\d{9}$/
 const PASSWORD_RE = /^[0-9a-zA-Z]{6,12}$/
 const OPENID_RE = /^[A-Za-z0-9_-]{6,64}$/
-const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 function mobileOf(ctx: HandlerContext, name = 'mobile'): string {
   const mobile = ctx.str(name).trim()
@@ -32,76 +40,9 @@ function smsCodeOf(ctx: HandlerContext): string {
 }
 
 function loginReply(db: Db, member: MemberRecord, msg: string) {
+  refuseCancelled(db, member)
   const token = createSession(db, member.uid)
   return ok<LoginData>({ userinfo: profileOf(member, token) }, msg)
-}
-
-/** The member an invitation code names; a typed code nobody has is refused, not dropped. */
-function inviterCode(db: Db, typed: string): string {
-  const code = typed.trim().toUpperCase()
-  if (code === '') return ''
-  if (!db.data.members.some((m) => m.invitation_code === code)) throw new Refusal('邀请码不存在，请核对后重新填写')
-  return code
-}
-
-function newInvitationCode(db: Db): string {
-  for (;;) {
-    let code = 'LH'
-    for (let i = 0; i < 4; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (!db.data.members.some((m) => m.invitation_code === code)) return code
-  }
-}
-
-interface NewMember {
-  mobile: string
-  password_hash: string
-  parent_code: string
-  nickname?: string
-  head_img?: string
-  sex?: number
-  openid?: string
-}
-
-function createMember(db: Db, m: NewMember): MemberRecord {
-  const name = m.nickname?.trim() || `藏友${m.mobile.slice(-4)}`
-  const member: MemberRecord = {
-    uid: nextId(db, 'members', 1001),
-    user_name: name,
-    user_nickname: name,
-    head_img: m.head_img ?? '',
-    mobile: m.mobile,
-    sex: m.sex ?? 0,
-    age: '',
-    birthday: '',
-    address: '',
-    user_wechat: '',
-    user_money: '0.00',
-    score: 0,
-    invitation_code: newInvitationCode(db),
-    parent_code: m.parent_code,
-    staff_code: '',
-    staff_name: '',
-    is_promise_money: 0,
-    promise_money: '0.00',
-    password_hash: m.password_hash,
-    wx_openids: m.openid ? [m.openid] : [],
-    created_at: db.now(),
-  }
-  db.data.members.push(member)
-  db.changed()
-  return member
-}
-
-/** Ends the member's sessions, all but `keep`: a new password must lock out whoever knew the old one. */
-function endOtherSessions(db: Db, uid: number, keep = ''): void {
-  for (const [token, session] of Object.entries(db.data.sessions)) {
-    if (session.member_id === uid && token !== keep) delete db.data.sessions[token]
-  }
-  db.changed()
-}
-
-function memberOfOpenid(db: Db, openid: string): MemberRecord | undefined {
-  return db.data.members.find((m) => m.wx_openids.includes(openid))
 }
 
 function openidOf(ctx: HandlerContext): string {
@@ -237,6 +178,7 @@ export const accountHandlers = defineHandlers({
         if (!(await verifyPassword(password, existing.password_hash))) {
           throw new Refusal('该手机号已注册，请输入该账号的登录密码')
         }
+        refuseCancelled(ctx.db, existing)
         consumeSmsCode(ctx.db, mobile, '5', code)
         if (!existing.wx_openids.includes(openid)) existing.wx_openids.push(openid)
         member = existing

@@ -1,7 +1,7 @@
 import type { AddressDetail, AddressListData, OrderAddress } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
-import type { MemberContext } from '../core/handlers'
-import { defineHandlers } from '../core/handlers'
+import type { MemberContext } from '../kernel/handlers'
+import { defineHandlers } from '../kernel/handlers'
 import { nextId } from '../state/db'
 import {
   ADDRESS_ID_START,

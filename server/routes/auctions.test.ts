@@ -148,7 +148,7 @@ describe('lot deposits', () => {
     expect(res).toMatchObject({ code: 0, msg: text })
   })
 
-  it('takes points off the deposit and spends them when it is paid', async () => {
+  it('takes points off the deposit and spends them through the ledger when it is paid', async () => {
     const token = sessionFor(app, A)
     const member = db().data.members.find((m) => m.uid === 1001)
     const before = Number(member?.score)
@@ -161,6 +161,12 @@ describe('lot deposits', () => {
     expect(Number(member?.score)).toBe(before)
     await pay(token, created.log_id)
     expect(Number(member?.score)).toBe(0)
+    // like every spending of points, it is written in the member's points ledger
+    expect(
+      db()
+        .data.scoreLog.filter((e) => e.uid === 1001)
+        .at(-1),
+    ).toMatchObject({ title: '订单积分抵扣', points: -860 })
   })
 })
 
@@ -178,6 +184,21 @@ describe('crowd-benefit subscriptions', () => {
     const mine = await call(app, api.order.getCrowdDetail, { goods_id: '951' }, { token })
     expect(mine.code).toBe(1)
     expect((mine.data as { addtime: string }).addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('spends the points it takes off at once, through the ledger', async () => {
+    const member = db().data.members.find((m) => m.uid === 1001)
+    const before = Number(member?.score)
+    const res = await call(app, api.product.saveOrderAddCrowd, { goods_id: ['951'], is_use_score: '1' }, { token: sessionFor(app, A) })
+    const created = res.data as CreatedOrder
+    // all 860 points (8.60), below the cap of a tenth of 1000.00
+    expect(created.order_amount).toBe('991.40')
+    expect(Number(member?.score)).toBe(before - 860)
+    expect(
+      db()
+        .data.scoreLog.filter((e) => e.uid === 1001)
+        .at(-1),
+    ).toMatchObject({ title: '订单积分抵扣', points: -860 })
   })
 
   it('refuses a full offer and holds places for unpaid subscriptions', async () => {

@@ -9,40 +9,21 @@ import type {
   ListPage,
   LiveInfo,
 } from '../../src/api/types'
-import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
-import { defineHandlers, type HandlerContext, type MemberContext } from '../core/handlers'
+import { clockText } from '../core/dates'
+import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
-import { fenText, toFen } from '../core/money'
 import { page } from '../core/paging'
 import { findAddress } from '../state/addresses'
-import { assertBondPayable, bidRows, findLot, formatTime, listedLots, lotDetail, lotRow, placeBid } from '../state/auctions'
-import { CROWD_ORDER_TYPE, assertSubscribable, crowdPiece, crowdRow, findOffer, listedOffers, subscriptionOf } from '../state/crowd'
-import { nextId } from '../state/db'
+import { assertBondPayable, bidRows, findLot, listedLots, lotDetail, lotRow, placeBid, placeLotDeposit } from '../state/auctions'
+import { crowdPiece, crowdRow, findOffer, listedOffers, placeCrowdOrder, subscriptionOf } from '../state/crowd'
 import { categoryAndBelow } from '../state/goods'
-import '../state/live'
-import { ORDER_ID_START, PAYMENT_ID_START, type OrderRecord, type PaymentRecord } from '../state/orders'
-import { PAY_WINDOW_MS, scoreOffer } from './purchase'
 
 /** The one goods id a create call sends as a list (`goods_id[]`, `goods_id` or a comma list). */
 function listedGoodsId(ctx: HandlerContext): string {
   const ids = ctx.list('goods_id')
   if (ids.length !== 1) throw new Refusal('请选择商品')
   return ids[0] as string
-}
-
-function points(ctx: MemberContext, amountText: string): { points: number; fen: number } {
-  return ctx.num('is_use_score') === 1 ? scoreOffer(ctx.member, toFen(amountText)) : { points: 0, fen: 0 }
-}
-
-function newPayment(ctx: MemberContext, fields: Omit<PaymentRecord, 'log_id' | 'state' | 'created_at'>): PaymentRecord {
-  const record: PaymentRecord = { log_id: nextId(ctx.db, 'payments', PAYMENT_ID_START), state: 'unpaid', created_at: ctx.now(), ...fields }
-  ctx.db.data.payments.push(record)
-  return record
-}
-
-function sn(prefix: string, ms: number, id: number): string {
-  return `${prefix}${formatTime(ms).replace(/\D/g, '')}${id}`
 }
 
 export const auctionHandlers = defineHandlers({
@@ -86,16 +67,11 @@ export const auctionHandlers = defineHandlers({
   'product.saveOrderAddAuction': {
     auth: 'member',
     handle: (ctx) => {
-      const l = assertBondPayable(ctx.db, listedGoodsId(ctx), ctx.member.uid, ctx.now())
-      const address = findAddress(ctx.db, ctx.member.uid, ctx.str('address_id'))
-      if (!address) throw new Refusal('请选择收货地址')
-      const offer = points(ctx, l.lot.auction_bond)
-      const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
-      // a deposit is no order: the payment record itself is what the payment screen pays
-      const record = newPayment(ctx, { uid: ctx.member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
-      record.order_sn = sn('BZ', ctx.now(), record.log_id)
-      ctx.db.changed()
-      return ok<CreatedOrder>({ log_id: record.log_id, order_amount: amount, order_sn: record.order_sn, order_id: 0 }, '提交成功')
+      const goodsId = listedGoodsId(ctx)
+      assertBondPayable(ctx.db, goodsId, ctx.member.uid, ctx.now())
+      if (!findAddress(ctx.db, ctx.member.uid, ctx.str('address_id'))) throw new Refusal('请选择收货地址')
+      const record = placeLotDeposit(ctx.db, ctx.member, goodsId, ctx.num('is_use_score') === 1, ctx.now())
+      return ok<CreatedOrder>({ log_id: record.log_id, order_amount: record.amount, order_sn: record.order_sn ?? '', order_id: 0 }, '提交成功')
     },
   },
 
@@ -120,62 +96,15 @@ export const auctionHandlers = defineHandlers({
       const o = findOffer(ctx.db, ctx.required('goods_id', '商品'))
       const sub = o && subscriptionOf(ctx.db, ctx.member.uid, o.offer.goods_id)
       if (!o || !sub) throw new Refusal('未找到您的认筹记录')
-      return ok<CrowdPiece>(crowdPiece(o, formatTime(sub.at)))
+      return ok<CrowdPiece>(crowdPiece(o, clockText(sub.at)))
     },
   },
 
   'product.saveOrderAddCrowd': {
     auth: 'member',
     handle: (ctx) => {
-      const now = ctx.now()
-      const o = assertSubscribable(ctx.db, listedGoodsId(ctx), now)
-      const offer = points(ctx, o.offer.crowd_price)
-      const amount = fenText(toFen(o.offer.crowd_price) - offer.fen)
-      const orderId = nextId(ctx.db, 'orders', ORDER_ID_START)
-      const orderSn = sn('ZC', now, orderId)
-      const record = newPayment(ctx, { uid: ctx.member.uid, kind: 'crowd', amount, order_id: orderId, order_sn: orderSn, ref_id: o.offer.goods_id })
-      const order: OrderRecord = {
-        order_id: orderId,
-        order_sn: orderSn,
-        uid: ctx.member.uid,
-        order_type: CROWD_ORDER_TYPE,
-        status: ORDER_STATUS.unpaid,
-        _status: '',
-        order_status: 0,
-        payway: 0,
-        log_id: record.log_id,
-        goods: [
-          {
-            goods_id: o.goods.goods_id,
-            goods_name: o.goods.goods_name,
-            goods_thumb: o.goods.title_pic,
-            goods_price: o.offer.crowd_price,
-            market_price: o.goods.market_price,
-            goods_number: 1,
-          },
-        ],
-        goods_amount: o.offer.crowd_price,
-        score_money: fenText(offer.fen),
-        score_used: offer.points,
-        shipping_fee: '0.00',
-        order_amount: amount,
-        note: '',
-        // a subscription is settled by the operator, nothing is delivered to an address
-        address_id: 0,
-        name: '',
-        phone: '',
-        addr: '',
-        address: '',
-        shipping_name: '',
-        express_sn: '',
-        admin_note: '',
-        add_time: now,
-        pay_deadline: now + PAY_WINDOW_MS,
-      }
-      ctx.db.data.orders.push(order)
-      ctx.member.score = Math.max(0, (Number(ctx.member.score) || 0) - offer.points)
-      ctx.db.changed()
-      return ok<CreatedOrder>({ log_id: record.log_id, order_amount: amount, order_sn: orderSn, order_id: orderId }, '下单成功')
+      const { order, payment } = placeCrowdOrder(ctx.db, ctx.member, listedGoodsId(ctx), ctx.num('is_use_score') === 1, ctx.now())
+      return ok<CreatedOrder>({ log_id: payment.log_id, order_amount: order.order_amount, order_sn: order.order_sn, order_id: order.order_id }, '下单成功')
     },
   },
 

@@ -13,122 +13,21 @@ import type {
   SystemVersion,
 } from '../../src/api/types'
 import type { FastifyRequest } from 'fastify'
-import { defineHandlers, type HandlerContext } from '../core/handlers'
+import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { ok, Refusal } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
-import { toFen } from '../core/money'
 import { page } from '../core/paging'
-import { artPath } from '../state/art'
-import { nextId, type Db } from '../state/db'
-import {
-  categoryAndBelow,
-  categoryPath,
-  categoryTree,
-  findGoods,
-  goodsRow,
-  isBuyable,
-  kindTree,
-  sameKindInZone,
-  zoneOfCategory,
-  type GoodsRecord,
-} from '../state/goods'
-import '../state/cart'
-import '../state/settings'
+import { artPath } from '../demo/art'
+import { addToCart } from '../state/cart'
+import type { Db } from '../state/db'
+import { categoryPath, categoryTree, findGoods, goodsRow, kindTree, type GoodsRecord } from '../state/goods'
+import { goodsQuery, recommendedGoods, selectGoods } from '../state/goods-query'
 import { addFollow, FOLLOW_GOODS, followsOf, isFollowing, removeFollows } from '../state/follows'
 import { clearHistory, historyOf, recordSearch } from '../state/search'
 import { packagePath, packageSha256 } from '../state/appVersion'
 
-/** Cart ids start here, clear of every other id space a member might see. */
-export const CART_ID_START = 3000
-
 /** The app version the client was built as; the system record reports it. */
 const APP_VERSION = '1.0'
-
-const SORT_KEYS = new Set(['', 'sort_order', 'addtime', 'goods_price', 'views'])
-
-/** Reads the goods list filters the way the zone, category, search and goods list screens send them. */
-export interface GoodsQuery {
-  /** zone root id; 0 = every zone */
-  cat_id: number
-  cat_second_id: number
-  cat_third_id: number
-  keywords: string
-  sort_order: string
-  sort_desc: string
-}
-
-function goodsQuery(ctx: HandlerContext): GoodsQuery {
-  const sort_order = ctx.str('sort_order').trim()
-  const sort_desc = ctx.str('sort_desc').trim().toLowerCase()
-  return {
-    cat_id: ctx.num('cat_id', 0),
-    cat_second_id: ctx.num('cat_second_id', 0),
-    cat_third_id: ctx.num('cat_third_id', 0),
-    keywords: ctx.str('keywords').trim(),
-    // an unknown key falls back to the operator's order rather than failing the list
-    sort_order: SORT_KEYS.has(sort_order) ? sort_order : 'sort_order',
-    sort_desc: sort_desc === 'asc' || sort_desc === 'desc' ? sort_desc : '',
-  }
-}
-
-/** What a list may show: listed pieces; auction lots only where asked for (the all-zones search). */
-function listable(g: GoodsRecord, withLots: boolean): boolean {
-  if (g.sale !== 'on') return false
-  if (g.kind === 'auction') return withLots
-  return g.kind === 'zone' || g.kind === 'consigned'
-}
-
-/** The categories a filter stands for inside the zone (a kind chosen in another zone is looked up by name). */
-function filterSet(db: Db, catId: number, zone: number): Set<number> | null {
-  if (!catId) return null
-  const local = zone ? sameKindInZone(db, catId, zone) : catId
-  return local === undefined ? new Set() : categoryAndBelow(db, local)
-}
-
-function matchesKeywords(db: Db, g: GoodsRecord, words: string): boolean {
-  if (!words) return true
-  const needle = words.toLowerCase()
-  if (g.goods_name.toLowerCase().includes(needle)) return true
-  return categoryPath(db, g.cat_id).some((c) => c.cat_name.toLowerCase().includes(needle))
-}
-
-function compareBy(key: string, dir: string): (a: GoodsRecord, b: GoodsRecord) => number {
-  const byOrder = (a: GoodsRecord, b: GoodsRecord) => a.sort_order - b.sort_order || a.goods_id - b.goods_id
-  const sign = (fallbackDesc: boolean) => (dir === 'desc' || (dir === '' && fallbackDesc) ? -1 : 1)
-  switch (key) {
-    case 'goods_price': {
-      const s = sign(false)
-      return (a, b) => s * (toFen(a.goods_price) - toFen(b.goods_price)) || byOrder(a, b)
-    }
-    case 'views': {
-      const s = sign(false)
-      return (a, b) => s * (a.views - b.views) || byOrder(a, b)
-    }
-    case 'addtime': {
-      // newest first unless asked otherwise
-      const s = sign(true)
-      return (a, b) => s * (a.addtime - b.addtime) || byOrder(a, b)
-    }
-    default:
-      return byOrder
-  }
-}
-
-/** The goods of a list request, filtered and sorted (before paging). */
-export function selectGoods(db: Db, q: GoodsQuery): GoodsRecord[] {
-  // `cat_id` names a zone; a deeper category also narrows the list to itself
-  const zone = q.cat_id ? zoneOfCategory(db, q.cat_id) : 0
-  const own = q.cat_id && q.cat_id !== zone ? categoryAndBelow(db, q.cat_id) : null
-  const second = filterSet(db, q.cat_second_id, zone)
-  const third = filterSet(db, q.cat_third_id, zone)
-  return db.data.goods
-    .filter((g) => listable(g, zone === 0 || zone === 4))
-    .filter((g) => !q.cat_id || (g.zone === zone && (!own || own.has(g.cat_id))))
-    .filter((g) => !second || second.has(g.cat_id))
-    .filter((g) => !third || third.has(g.cat_id))
-    .filter((g) => matchesKeywords(db, g, q.keywords))
-    .sort(compareBy(q.sort_order, q.sort_desc))
-}
 
 /** Description pictures are kept relative; the member's phone needs full addresses. */
 function absoluteHtml(req: FastifyRequest, html: string): string {
@@ -182,12 +81,6 @@ function followIds(ctx: HandlerContext): number[] {
   return ids
 }
 
-function whyNotBuyable(g: GoodsRecord): string {
-  if (g.sale === 'sold') return '该商品已售出'
-  if (g.sale === 'reserved') return '该商品已被他人下单'
-  return '该商品已下架'
-}
-
 export const catalogueHandlers = defineHandlers({
   'product.getCategoryList': {
     auth: 'none',
@@ -202,7 +95,14 @@ export const catalogueHandlers = defineHandlers({
   'product.getGoodsList': {
     auth: 'optional',
     handle: (ctx) => {
-      const q = goodsQuery(ctx)
+      const q = goodsQuery({
+        cat_id: ctx.num('cat_id', 0),
+        cat_second_id: ctx.num('cat_second_id', 0),
+        cat_third_id: ctx.num('cat_third_id', 0),
+        keywords: ctx.str('keywords'),
+        sort_order: ctx.str('sort_order'),
+        sort_desc: ctx.str('sort_desc'),
+      })
       if (ctx.member && q.keywords) recordSearch(ctx.db, ctx.member.uid, q.keywords)
       return ok<ListPage<GoodsRow>>(page(selectGoods(ctx.db, q).map(goodsRow), ctx))
     },
@@ -212,10 +112,7 @@ export const catalogueHandlers = defineHandlers({
     auth: 'none',
     handle: (ctx) => {
       const onlyRecommended = ctx.str('sort_type', 'is_recommend') === 'is_recommend'
-      const rows = ctx.db.data.goods
-        .filter((g) => listable(g, false) && (!onlyRecommended || g.is_recommend === 1))
-        .sort(compareBy('sort_order', ''))
-        .map(goodsRow)
+      const rows = recommendedGoods(ctx.db, onlyRecommended).map(goodsRow)
       return ok<ListPage<GoodsRow>>(page(rows, ctx))
     },
   },
@@ -310,13 +207,8 @@ export const catalogueHandlers = defineHandlers({
       if (buyType !== 1 && buyType !== 2) throw new Refusal('购买方式有误')
       if (ctx.has('goods_number') && ctx.num('goods_number', 0) < 1) throw new Refusal('购买数量有误')
       const uid = ctx.member.uid
-      if (g.seller_uid === uid) throw new Refusal('不能购买自己寄卖的商品')
-      if (!isBuyable(g)) throw new Refusal(whyNotBuyable(g))
-      const existing = ctx.db.data.carts.find((c) => c.uid === uid && c.goods_id === g.goods_id)
-      if (existing) return ok<CartAdded>({ cart_id: existing.cart_id }, '该商品已在购物车中')
-      const cart_id = nextId(ctx.db, 'carts', CART_ID_START)
-      // each piece is unique: a cart line always holds one
-      ctx.db.data.carts.push({ cart_id, uid, goods_id: g.goods_id, goods_number: 1, attrs: ctx.str('attrs'), buy_type: buyType, addtime: ctx.now() })
+      const { cart_id, added } = addToCart(ctx.db, uid, g, { attrs: ctx.str('attrs'), buy_type: buyType, now: ctx.now() })
+      if (!added) return ok<CartAdded>({ cart_id }, '该商品已在购物车中')
       return ok<CartAdded>({ cart_id }, buyType === 1 ? '加入购物车成功' : '')
     },
   },

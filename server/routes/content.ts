@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { ArticleInfo, ArticleRow } from '../../src/api/types'
-import { defineHandlers } from '../core/handlers'
+import { defineHandlers } from '../kernel/handlers'
 import { Refusal, ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
 import { page } from '../core/paging'
 import type { ArticleRecord } from '../state/articles'
-import '../state/articles'
 
 /** Relative picture addresses in article HTML become full ones on the server the request came to. */
 export function withAbsolutePictures(html: string, req: FastifyRequest): string {

@@ -1,9 +1,8 @@
 import type { UserInfoData } from '../../src/api/types'
-import { defineHandlers } from '../core/handlers'
+import { defineHandlers } from '../kernel/handlers'
 import { ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
 import { profileOf } from '../state/members'
-import '../state/settings'
 
 export const coreHandlers = defineHandlers({
   'index.getBannerList': {

@@ -1,4 +1,4 @@
-import type { HandlerTable } from '../core/handlers'
+import type { HandlerTable } from '../kernel/handlers'
 import { coreHandlers } from './core'
 import { accountHandlers } from './account'
 import { contentHandlers } from './content'
@@ -7,6 +7,23 @@ import { purchaseHandlers } from './purchase'
 import { catalogueHandlers } from './catalogue'
 import { orderHandlers } from './orders'
 import { auctionHandlers } from './auctions'
+import { messageHandlers } from './messages'
+import { profileHandlers } from './profile'
+import { consignmentHandlers } from './consignment'
+import { walletHandlers } from './wallet'
 
 /** The feature modules answering the catalogue; a new module is one line here. */
-export const handlerModules: readonly HandlerTable[] = [coreHandlers, addressHandlers, purchaseHandlers, catalogueHandlers, accountHandlers, contentHandlers, orderHandlers, auctionHandlers]
+export const handlerModules: readonly HandlerTable[] = [
+  coreHandlers,
+  addressHandlers,
+  purchaseHandlers,
+  catalogueHandlers,
+  accountHandlers,
+  contentHandlers,
+  orderHandlers,
+  profileHandlers,
+  consignmentHandlers,
+  walletHandlers,
+  messageHandlers,
+  auctionHandlers,
+]

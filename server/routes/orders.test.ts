@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
 import type { LogisticsData, OrderDetail, OrderListData, OrderNumData, OrderRow, RefundInfo } from '../../src/api/types'
 import { buildApp } from '../app'
-import { toFen } from '../core/money'
+import { fenText, toFen } from '../core/money'
 import type { OrderRecord } from '../state/orders'
 import { call, sessionFor } from '../testing'
 
@@ -201,6 +201,29 @@ describe('server transitions: only allowed moves', () => {
     expect(db().data.carts.some((c) => c.goods_id === pieceId)).toBe(false)
   })
 
+  it('an order under review without its payment record is refused and stays under review', async () => {
+    const o = seeded('待审核')
+    db().data.payments = db().data.payments.filter((p) => p.log_id !== o.log_id)
+    expect(await STEPS.approve!(o)).toMatchObject({ code: 0, msg: '支付单不存在' })
+    expect(o.status).toBe('待审核')
+  })
+
+  it.each([
+    ['a consigned piece pays its consignor', 'consigned', 2 * 1288],
+    ['the shop\'s own piece pays no one', 'zone', 0],
+  ] as const)('confirming receipt of %s', async (_label, kind, credited) => {
+    const o = seeded('待收货')
+    o.goods = [{ ...o.goods[0]!, goods_price: '12.88', goods_number: 2 }]
+    const piece = db().data.goods.find((g) => g.goods_id === o.goods[0]!.goods_id)!
+    piece.kind = kind
+    piece.seller_uid = 1002
+    const money = () => db().data.members.map((m) => toFen(m.user_money || '0'))
+    const before = money()
+    expect(await STEPS.confirm!(o)).toMatchObject({ code: 1 })
+    const seller = db().data.members.findIndex((m) => m.uid === 1002)
+    expect(money().map((m, i) => m - before[i]!)).toEqual(before.map((_m, i) => (i === seller ? credited : 0)))
+  })
+
   it('an unpaid order the operator marked not cancellable stays', async () => {
     const o = db().data.orders.find((x) => x.status === '待付款' && x.order_status === 3)!
     expect(await STEPS.cancel!(o)).toMatchObject({ code: 0 })
@@ -228,6 +251,8 @@ describe('after-sales', () => {
     ['ten pictures', { img: Array.from({ length: 10 }, () => UPLOADED[0]).join(',') }, '最多上传9张图片'],
     ['a failed upload\'s "undefined"', { img: 'undefined' }, '凭证图片无效，请重新上传'],
     ['an outside address', { img: 'https://evil.example/x.jpg' }, '凭证图片无效，请重新上传'],
+    ['an outside address after a valid picture', { img: `${UPLOADED[0]},https://evil.example/x.jpg` }, '凭证图片无效，请重新上传'],
+    ['a failed upload before a valid picture', { img: `undefined,${UPLOADED[1]}` }, '凭证图片无效，请重新上传'],
     ['goods of another order', { goods_id: '999999' }, '售后商品不属于该订单'],
   ])('%s is refused', async (_label, over, msg) => {
     const o = seeded('待收货')
@@ -255,6 +280,77 @@ describe('after-sales', () => {
     expect(await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'refuse', reason: '' })).toMatchObject({ code: 0, msg: '请填写拒绝原因' })
     expect(await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'refuse', reason: '藏品已使用' })).toMatchObject({ code: 1 })
     expect(await detail(o.order_id)).toMatchObject({ status: '退款不通过', _status: '退款不通过', admin_note: '藏品已使用' })
+  })
+
+  /** A's order awaiting receipt, paid by `payway`, holding pieces of these prices and using `points`. */
+  function receivable(payway: number, prices: string[], points: number): OrderRecord {
+    const o = seeded('待收货')
+    const ids = db().data.goods.slice(0, prices.length).map((g) => g.goods_id)
+    o.goods = prices.map((goods_price, i) => ({ ...o.goods[0]!, goods_id: ids[i]!, goods_price, goods_number: 1 }))
+    const goodsFen = prices.reduce((sum, p) => sum + toFen(p), 0)
+    o.goods_amount = fenText(goodsFen)
+    o.score_used = points
+    o.score_money = fenText(points)
+    delete o.deposit
+    o.shipping_fee = '0.00'
+    o.order_amount = fenText(goodsFen - points)
+    o.payway = payway
+    return o
+  }
+  const memberA = () => db().data.members.find((m) => m.mobile === A)!
+
+  it.each([
+    ['WeChat, the only piece, with points', 2, ['500.00'], 300, 0, '497.00', '0.00', 300, '原路退回 · 微信零钱'],
+    ['Alipay, the only piece', 1, ['500.00'], 0, 0, '500.00', '0.00', 0, '原路退回 · 支付宝账户'],
+    ['Alipay, the first of two pieces', 1, ['300.00', '700.00'], 0, 0, '300.00', '0.00', 0, '原路退回 · 支付宝账户'],
+    ['the balance, the second of two pieces', 4, ['300.00', '700.00'], 0, 1, '700.00', '700.00', 0, '账户余额'],
+    ['the balance, the only piece, with points', 4, ['500.00'], 200, 0, '498.00', '498.00', 200, '账户余额'],
+  ] as const)('a refund paid by %s pays back that piece, to where it came from', async (_label, payway, prices, points, line, amount, toBalance, pointsBack, account) => {
+    const o = receivable(payway, [...prices], points)
+    const before = { money: toFen(memberA().user_money), score: Number(memberA().score) }
+    expect(await asA(api.order.saveOrderRefund, base(o, { goods_id: String(o.goods[line]!.goods_id) }))).toMatchObject({ code: 1 })
+    expect(await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'agree' })).toMatchObject({ code: 1, msg: `已同意退款 ¥${amount}，待完成打款` })
+    expect(await sandbox('refund/complete', { order_id: String(o.order_id) })).toMatchObject({ code: 1 })
+    const info = (await asA(api.order.getRefundInfo, { order_id: String(o.order_id) })).data as RefundInfo
+    expect([info.order_amount, info.payway_show]).toEqual([amount, account])
+    expect(toFen(memberA().user_money) - before.money).toBe(toFen(toBalance))
+    expect(Number(memberA().score) - before.score).toBe(pointsBack)
+  })
+
+  it.each([
+    ['a part of the payment', '5.00', '5.00'],
+    ['the whole payment', '100.00', '100.00'],
+    ['more than was paid', '100.01', '退款金额须大于0且不超过实付款'],
+    ['nothing', '0.00', '退款金额须大于0且不超过实付款'],
+    ['a negative amount', '-5.00', '退款金额须大于0且不超过实付款'],
+    ['not an amount', '5元', '退款金额格式不正确'],
+  ])('the operator agreeing to %s (%s)', async (_label, amount, outcome) => {
+    const o = seeded('退款中')
+    o.order_amount = '100.00'
+    const refund = db().data.refunds.find((r) => r.order_id === o.order_id)!
+    refund.amount = '100.00'
+    const agreed = /^\d/.test(outcome)
+    const res = await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'agree', amount })
+    expect(res).toMatchObject(agreed ? { code: 1 } : { code: 0, msg: outcome })
+    expect([refund.state, refund.amount, o.status]).toEqual([agreed ? 'agreed' : 'pending', agreed ? outcome : '100.00', '退款中'])
+    if (!agreed) return
+    o.payway = 4
+    const before = toFen(memberA().user_money)
+    expect(await sandbox('refund/complete', { order_id: String(o.order_id) })).toMatchObject({ code: 1, msg: `退款已完成：¥${outcome}（账户余额）` })
+    expect(toFen(memberA().user_money) - before).toBe(toFen(outcome))
+  })
+
+  it.each([
+    ['refused', { decision: 'refuse', reason: '藏品已使用' }],
+    ['agreed again with another amount', { decision: 'agree', amount: '1.00' }],
+  ])('a refund already agreed cannot then be %s', async (_label, second) => {
+    const o = seeded('退款中')
+    const refund = db().data.refunds.find((r) => r.order_id === o.order_id)!
+    expect(await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'agree' })).toMatchObject({ code: 1 })
+    const amount = refund.amount
+    expect(await sandbox('refund/decide', { order_id: String(o.order_id), ...second })).toMatchObject({ code: 0, msg: '该退款已处理' })
+    expect([refund.state, refund.amount, o.status, o.admin_note]).toEqual(['agreed', amount, '退款中', ''])
+    expect(await sandbox('refund/complete', { order_id: String(o.order_id) })).toMatchObject({ code: 1 })
   })
 
   it('an order without a refund answers a refusal', async () => {

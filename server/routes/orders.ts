@@ -1,5 +1,5 @@
 import type { LogisticsData, OrderDetail, OrderListData, OrderNumData, RefundInfo } from '../../src/api/types'
-import { defineHandlers, type MemberContext } from '../core/handlers'
+import { defineHandlers, type MemberContext } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import { page } from '../core/paging'
 import { nextId } from '../state/db'

@@ -175,6 +175,35 @@ describe('creating an order', () => {
     expect(member(A).score).toBe(660)
   })
 
+  it('the placed order reads back with its number and amounts, and reading it makes no payment record', async () => {
+    piece(90001, '19.90')
+    piece(90002, '0.10')
+    const token = sessionFor(app, A)
+    const res = await createOrder(token, [inCart(A, 90001), inCart(A, 90002)], { is_use_score: '1' })
+    const placed = res.data as { log_id: number; order_id: number; order_sn: string; order_amount: string }
+    const payments = structuredClone(db().data.payments)
+    const detail = await call(app, api.order.getOrderDetails, { order_id: String(placed.order_id) }, { token })
+    expect(detail).toMatchObject({
+      code: 1,
+      data: {
+        order_id: placed.order_id,
+        order_sn: placed.order_sn,
+        log_id: placed.log_id,
+        status: '待付款',
+        goods_amount: '20.00',
+        score_money: '2.00',
+        order_amount: '18.00',
+        name: '沈清和',
+        goods: [expect.objectContaining({ goods_id: 90001, goods_price: '19.90' }), expect.objectContaining({ goods_id: 90002, goods_price: '0.10' })],
+      },
+    })
+    const listed = await call(app, api.order.getOrderList, { status: '1', start: '0', page_size: '50' }, { token, method: 'GET' })
+    const row = (listed.data as { order_list: Array<Record<string, unknown>> }).order_list.find((o) => o.order_id === placed.order_id)
+    expect(row).toMatchObject({ order_sn: placed.order_sn, order_amount: '18.00', log_id: placed.log_id, status: '待付款' })
+    await call(app, api.order.getOrderNum, {}, { token })
+    expect(db().data.payments).toEqual(payments)
+  })
+
   it.each([
     ['no address', { address_id: '' }, '请选择收货地址'],
     ['another member\'s address', { address_id: '2003' }, '请选择收货地址'],
@@ -221,6 +250,18 @@ describe('paying', () => {
     expect(await sandbox('payment/settle', { log_id: String(log_id) })).toMatchObject({ code: 0, msg: '该支付单已支付' })
   })
 
+  it('settling takes the sold pieces out of every cart and leaves every other entry', async () => {
+    const { token, log_id } = await unpaid()
+    piece(90002, '3.00')
+    piece(90003, '4.00')
+    const keep = [inCart(C, 90002), inCart(A, 90003), inCart(B, 90002)]
+    inCart(C, 90001)
+    inCart(B, 90001)
+    await pay(token, log_id, 'alipay')
+    expect(await sandbox('payment/settle', { log_id: String(log_id) })).toMatchObject({ code: 1 })
+    expect(db().data.carts.map((c) => c.cart_id).sort()).toEqual(keep.sort())
+  })
+
   it('a cancelled payment leaves the record payable again', async () => {
     const { token, log_id, order_id } = await unpaid()
     await pay(token, log_id, 'alipay')
@@ -244,6 +285,29 @@ describe('paying', () => {
     expect(await pay(sessionFor(app, C), log_id, 'alipay')).toMatchObject({ code: 0, msg: '支付单不存在' })
     order(order_id).pay_deadline = app.deps.clock.now() - 1
     expect(await pay(token, log_id, 'alipay')).toMatchObject({ code: 0, msg: '订单已超过支付时间' })
+  })
+
+  // cancelling or expiring puts the piece back on sale: paying after that would sell it twice
+  it.each([
+    ['cancelled', 'the app', 'pay'],
+    ['cancelled', 'the provider', 'settle'],
+    ['expired', 'the app', 'pay'],
+    ['expired', 'the provider', 'settle'],
+  ] as const)('paying once the order is %s: %s is refused and the order stays unpaid', async (how, _who, path) => {
+    const { token, log_id, order_id } = await unpaid()
+    expect(await pay(token, log_id, 'alipay')).toMatchObject({ code: 1 })
+    if (how === 'cancelled') {
+      expect(await call(app, api.order.saveOrderCancel, { order_id: String(order_id), cancel_reason: '我不想要了' }, { token })).toMatchObject({ code: 1 })
+    } else {
+      expect(await sandbox('orders/expire', { order_id: String(order_id) })).toMatchObject({ code: 1 })
+    }
+    const status = order(order_id).status
+    expect(status).toBe(how === 'cancelled' ? '已取消' : '已过期')
+    const res = path === 'pay' ? await pay(token, log_id, 'alipay') : await sandbox('payment/settle', { log_id: String(log_id), provider: 'alipay' })
+    expect(res).toMatchObject({ code: 0, msg: '订单已取消或已过期，无法支付' })
+    expect(order(order_id)).toMatchObject({ status, payway: 0 })
+    expect(db().data.payments.find((p) => p.log_id === log_id)?.state).toBe('unpaid')
+    expect(db().data.goods.find((g) => g.goods_id === 90001)?.sale).toBe('on')
   })
 
   it('offline: "我已付款" puts the order under review with pay way 5, once', async () => {

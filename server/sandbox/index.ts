@@ -7,6 +7,23 @@ import { geocodeSandbox } from './geocode'
 import { updateSandbox } from './update'
 import { ordersSandbox } from './orders'
 import { auctionsSandbox } from './auctions'
+import { profileSandbox } from './profile'
+import { consignmentSandbox } from './consignment'
+import { walletSandbox } from './wallet'
+import { chatSandbox } from './chat'
 
 /** The operator's sandbox modules; a new module is one line here. */
-export const sandboxModules: readonly SandboxModule[] = [coreSandbox, paymentSandbox, geocodeSandbox, updateSandbox, smsSandbox, wechatSandbox, ordersSandbox, auctionsSandbox]
+export const sandboxModules: readonly SandboxModule[] = [
+  coreSandbox,
+  paymentSandbox,
+  geocodeSandbox,
+  updateSandbox,
+  smsSandbox,
+  wechatSandbox,
+  ordersSandbox,
+  profileSandbox,
+  consignmentSandbox,
+  walletSandbox,
+  chatSandbox,
+  auctionsSandbox,
+]

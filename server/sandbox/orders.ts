@@ -160,7 +160,7 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
 }
 
 /** A form posted from another site (the console is on this machine, a browser may not be). */
-function crossSite(req: FastifyRequest): boolean {
+export function crossSite(req: FastifyRequest): boolean {
   if (req.headers['sec-fetch-site'] === 'cross-site') return true
   const origin = req.headers.origin
   // no Origin header: a same-site form in an older browser, or a script on this machine

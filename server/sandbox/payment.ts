@@ -1,7 +1,7 @@
 import { Refusal, ok } from '../core/envelope'
-import { assertSettleable } from '../routes/purchase'
+import { assertSettleable } from '../state/checkout'
 import { findMemberByMobile } from '../state/members'
-import { findPayment, settlePayment } from '../state/orders'
+import { findPayment, settlePayment } from '../state/payments'
 import type { SandboxContext } from './registry'
 import { defineSandbox } from './registry'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../state/db'
-import type { ServerDeps } from '../core/deps'
+import type { ServerDeps } from '../kernel/deps'
 import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
 import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf, type FieldReader } from '../core/form'
 import { escapeHtml, isLoopback } from '../core/http'

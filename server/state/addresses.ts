@@ -1,74 +1,10 @@
 import type { AddressDetail, AddressRow, OrderAddress } from '../../src/api/types'
-import { registerSeed, type Db } from './db'
-import './members'
-import { regionNames } from './regions'
-
-/** A delivery address as the operator keeps it: region codes plus their names. */
-export interface AddressRecord {
-  id: number
-  uid: number
-  name: string
-  mobile: string
-  /** standard administrative codes */
-  province: string
-  city: string
-  district: string
-  province_text: string
-  city_text: string
-  district_text: string
-  address: string
-  /** exactly one default per member while the member has any address */
-  is_default: 0 | 1
-  postal_code: string
-  /** ms */
-  created_at: number
-}
-
-declare module './db' {
-  interface StateData {
-    addresses: AddressRecord[]
-  }
-}
+import type { Db } from './db'
+import type { AddressRecord } from './schema'
+export type { AddressRecord } from './schema'
 
 /** Ids from nextId(db, 'addresses', ADDRESS_ID_START) stay clear of seeded ones. */
 export const ADDRESS_ID_START = 3000
-
-function demoAddress(
-  id: number,
-  uid: number,
-  name: string,
-  mobile: string,
-  codes: [string, string, string],
-  address: string,
-  isDefault: 0 | 1,
-  now: number,
-): AddressRecord {
-  const names = regionNames(...codes)
-  if (!names) throw new Error(`demo address ${id} has unknown region codes`)
-  return {
-    id,
-    uid,
-    name,
-    mobile,
-    province: codes[0],
-    city: codes[1],
-    district: codes[2],
-    province_text: names.province,
-    city_text: names.city,
-    district_text: names.district,
-    address,
-    is_default: isDefault,
-    postal_code: '1',
-    created_at: now - (ADDRESS_ID_START - id) * 60_000,
-  }
-}
-
-// member A (1001) has two addresses, C (1003) one; B (1002) starts with none
-registerSeed('addresses', (ctx) => [
-  demoAddress(2001, 1001, '沈清和', '13800000001', ['330000', '330100', '330106'], '文三路 398 号东方通信大厦 12 楼', 1, ctx.now),
-  demoAddress(2002, 1001, '沈母', '13900000011', ['310000', '310100', '310104'], '漕溪北路 88 号圣爱大厦 5 楼', 0, ctx.now),
-  demoAddress(2003, 1003, '陈墨言', '13800000003', ['320000', '320500', '320508'], '人民路 1128 号观前街区 3 幢', 1, ctx.now),
-])
 
 export function addressesOf(db: Db, uid: number): AddressRecord[] {
   return db.data.addresses.filter((a) => a.uid === uid)

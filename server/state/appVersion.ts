@@ -1,22 +1,9 @@
 import { createHash } from 'node:crypto'
-import { registerSeed } from './db'
-
-/** The app version the operator offers, and the update package that brings it. */
-export interface AppVersionState {
-  version: string
-  notes: string
-}
-
-declare module './db' {
-  interface StateData {
-    app_version: AppVersionState
-  }
-}
+import type { AppVersionState } from './schema'
+export type { AppVersionState } from './schema'
 
 // above the installed "1.0", and a version that only a numeric comparison ranks correctly
 export const DEMO_VERSION = '1.0.10'
-
-registerSeed('app_version', () => ({ version: DEMO_VERSION, notes: '优化商品详情与搜索体验，修复已知问题。' }))
 
 /** Where the package of a version is served, relative to the server root. */
 export function packagePath(version: string): string {

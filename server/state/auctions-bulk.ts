@@ -1,6 +1,5 @@
 import { nextId, type Db } from './db'
 import { GOODS_ID_START } from './goods'
-import './auctions'
 
 const MOTIFS = [
   [41, 'vase'],

@@ -1,55 +1,16 @@
 import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
+import { clockText } from '../core/dates'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
-import { nextId, registerSeed, type Db } from './db'
+import { nextId, type Db } from './db'
 import { findGoods, type GoodsRecord } from './goods'
-import { findMember } from './members'
-import { onPaymentSettled, type PaymentRecord } from './orders'
-import { seedBids, seedBonds, seedLots } from './seed/auctions'
+import { findMember, type MemberRecord } from './members'
+import { newPayment } from './checkout'
+import { onPaymentSettled, type PaymentRecord } from './payments'
+import { SCORE_TYPE, movePoints, scoreOffer } from './points'
+import type { BidRecord, LotRecord } from './schema'
 
-/** The auction side of a lot; the piece itself is a goods record of kind "auction". */
-export interface LotRecord {
-  goods_id: number
-  goods_sn: string
-  /** minimum increment, decimal text */
-  auction_lowest: string
-  /** deposit, decimal text */
-  auction_bond: string
-  /** ms */
-  start_at: number
-  /** ms */
-  end_at: number
-}
-
-export interface BidRecord {
-  bid_id: number
-  goods_id: number
-  uid: number
-  price: string
-  /** ms */
-  at: number
-}
-
-/** A paid lot deposit: the member may bid on that lot. */
-export interface BondRecord {
-  uid: number
-  goods_id: number
-  /** the payment record that paid it (absent on seeded ones) */
-  log_id?: number
-  paid_at: number
-}
-
-declare module './db' {
-  interface StateData {
-    lots: LotRecord[]
-    bids: BidRecord[]
-    lot_bonds: BondRecord[]
-  }
-}
-
-registerSeed('lots', (ctx) => seedLots(ctx.now))
-registerSeed('bids', (ctx) => seedBids(ctx.now))
-registerSeed('lot_bonds', (ctx) => seedBonds(ctx.now))
+export type { BidRecord, BondRecord, LotRecord } from './schema'
 
 export const LOT_COMING = 1
 export const LOT_RUNNING = 2
@@ -149,19 +110,13 @@ export function listedLots(db: Db, catIds: Set<number> | null, now: number): Lot
   })
 }
 
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** The bid history as the lot screen shows it; `headUrl` makes a stored picture path a full address. */
 export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => string): AuctionBidRow[] {
   return bidsOf(db, goodsId).map((b, i) => {
     const m = findMember(db, b.uid)
     return {
       price: b.price,
-      addtime: formatTime(b.at),
+      addtime: clockText(b.at),
       status: i === 0 ? 2 : 1,
       user_info: { head_img: m?.head_img ? headUrl(m.head_img) : '', user_name: m?.user_name ?? '会员' },
     }
@@ -204,6 +159,20 @@ export function assertBondPayable(db: Db, goodsId: unknown, uid: number, now: nu
   return l
 }
 
+/**
+ * Opens the member's deposit record for the lot (points may pay part; they are spent once it
+ * is paid). A deposit is no order: the payment record itself is what the payment screen pays.
+ */
+export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, usePoints: boolean, now: number): PaymentRecord {
+  const l = assertBondPayable(db, goodsId, member.uid, now)
+  const offer = usePoints ? scoreOffer(member, toFen(l.lot.auction_bond)) : { points: 0, fen: 0 }
+  const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
+  const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
+  record.order_sn = `BZ${clockText(now).replace(/\D/g, '')}${record.log_id}`
+  db.changed()
+  return record
+}
+
 onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
   if (record.ref_id === undefined || hasBond(db, record.uid, record.ref_id)) return
   db.data.lot_bonds.push({ uid: record.uid, goods_id: record.ref_id, log_id: record.log_id, paid_at: db.now() })
@@ -212,7 +181,7 @@ onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
   // points offered on the deposit are spent once it is paid
   if (member && lot) {
     const points = Math.max(0, toFen(lot.lot.auction_bond) - toFen(record.amount))
-    member.score = Math.max(0, (Number(member.score) || 0) - points)
+    movePoints(db, member, -points, '订单积分抵扣', SCORE_TYPE.order)
   }
 })
 

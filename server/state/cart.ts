@@ -1,23 +1,35 @@
-import { registerSeed } from './db'
-import './goods'
-
-/** One piece in a member's cart (quantities are always 1: each piece is unique). */
-export interface CartEntry {
-  cart_id: number
-  uid: number
-  goods_id: number
-  goods_number: number
-  attrs: string
-  /** 1 added to the cart, 2 "立即付款" */
-  buy_type: number
-  /** ms */
-  addtime: number
-}
-
-declare module './db' {
-  interface StateData {
-    carts: CartEntry[]
-  }
-}
+import { Refusal } from '../core/envelope'
+import { nextId, registerSeed, type Db } from './db'
+import { isBuyable, type GoodsRecord } from './goods'
+export type { CartEntry } from './schema'
 
 registerSeed('carts', () => [])
+
+/** Cart ids start here, clear of every other id space a member might see. */
+export const CART_ID_START = 3000
+
+function whyNotBuyable(g: GoodsRecord): string {
+  if (g.sale === 'sold') return '该商品已售出'
+  if (g.sale === 'reserved') return '该商品已被他人下单'
+  return '该商品已下架'
+}
+
+/**
+ * Puts a piece in the member's cart; a piece already there keeps its line (`added` false).
+ * Refuses the member's own consigned piece and pieces no longer for sale.
+ */
+export function addToCart(
+  db: Db,
+  uid: number,
+  g: GoodsRecord,
+  opts: { attrs: string; buy_type: number; now: number },
+): { cart_id: number; added: boolean } {
+  if (g.seller_uid === uid) throw new Refusal('不能购买自己寄卖的商品')
+  if (!isBuyable(g)) throw new Refusal(whyNotBuyable(g))
+  const existing = db.data.carts.find((c) => c.uid === uid && c.goods_id === g.goods_id)
+  if (existing) return { cart_id: existing.cart_id, added: false }
+  const cart_id = nextId(db, 'carts', CART_ID_START)
+  // each piece is unique: a cart line always holds one
+  db.data.carts.push({ cart_id, uid, goods_id: g.goods_id, goods_number: 1, attrs: opts.attrs, buy_type: opts.buy_type, addtime: opts.now })
+  return { cart_id, added: true }
+}

@@ -1,43 +1,18 @@
 import type { CrowdPiece, CrowdRow } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { registerSeed, type Db } from './db'
-import { formatTime } from './auctions'
+import { clockText } from '../core/dates'
+import { fenText, toFen } from '../core/money'
+import { PAY_WINDOW_MS, newPayment } from './checkout'
+import { nextId, type Db } from './db'
 import { findGoods, type GoodsRecord } from './goods'
-import { onPaymentSettled, type OrderRecord } from './orders'
-import { seedCrowdOffers, seedCrowdSubscriptions } from './seed/auctions'
+import type { MemberRecord } from './members'
+import { ORDER_ID_START, type OrderRecord } from './orders'
+import { onPaymentSettled, type PaymentRecord } from './payments'
+import { SCORE_TYPE, movePoints, scoreOffer } from './points'
+import type { CrowdOffer, CrowdSubscription } from './schema'
 
-/** The crowd-benefit side of an offer; the piece itself is a goods record of kind "crowd". */
-export interface CrowdOffer {
-  goods_id: number
-  cat_id: number
-  crowd_price: string
-  /** places in all */
-  crowd_number: number
-  /** places paid for */
-  crowd_number_success: number
-  /** ms; subscriptions close then */
-  settle_at: number
-}
-
-/** A member's paid place in an offer. */
-export interface CrowdSubscription {
-  uid: number
-  goods_id: number
-  order_id?: number
-  /** ms */
-  at: number
-}
-
-declare module './db' {
-  interface StateData {
-    crowd_offers: CrowdOffer[]
-    crowd_subscriptions: CrowdSubscription[]
-  }
-}
-
-registerSeed('crowd_offers', (ctx) => seedCrowdOffers(ctx.now))
-registerSeed('crowd_subscriptions', (ctx) => seedCrowdSubscriptions(ctx.now))
+export type { CrowdOffer, CrowdSubscription } from './schema'
 
 export const CROWD_ORDER_TYPE = '众筹订单'
 
@@ -70,7 +45,7 @@ export function crowdPiece(o: Offer, addtime = ''): CrowdPiece {
     ...crowdRow(o),
     crowd_number_success: o.offer.crowd_number_success,
     addtime,
-    crowd_end_time: formatTime(o.offer.settle_at),
+    crowd_end_time: clockText(o.offer.settle_at),
     goods_thumb: [...o.goods.goods_thumb],
     goods_desc_pic: o.goods.goods_desc_pic,
   }
@@ -102,6 +77,64 @@ export function assertSubscribable(db: Db, goodsId: unknown, now: number): Offer
 /** The member's latest subscription to the offer. */
 export function subscriptionOf(db: Db, uid: number, goodsId: number): CrowdSubscription | undefined {
   return db.data.crowd_subscriptions.filter((s) => s.uid === uid && s.goods_id === goodsId).sort((a, b) => b.at - a.at)[0]
+}
+
+/** Places the member's subscription order (points may pay part, spent at once). */
+export function placeCrowdOrder(
+  db: Db,
+  member: MemberRecord,
+  goodsId: unknown,
+  usePoints: boolean,
+  now: number,
+): { order: OrderRecord; payment: PaymentRecord } {
+  const o = assertSubscribable(db, goodsId, now)
+  const offer = usePoints ? scoreOffer(member, toFen(o.offer.crowd_price)) : { points: 0, fen: 0 }
+  const amount = fenText(toFen(o.offer.crowd_price) - offer.fen)
+  const orderId = nextId(db, 'orders', ORDER_ID_START)
+  const orderSn = `ZC${clockText(now).replace(/\D/g, '')}${orderId}`
+  const payment = newPayment(db, { uid: member.uid, kind: 'crowd', amount, order_id: orderId, order_sn: orderSn, ref_id: o.offer.goods_id })
+  const order: OrderRecord = {
+    order_id: orderId,
+    order_sn: orderSn,
+    uid: member.uid,
+    order_type: CROWD_ORDER_TYPE,
+    status: ORDER_STATUS.unpaid,
+    _status: '',
+    order_status: 0,
+    payway: 0,
+    log_id: payment.log_id,
+    goods: [
+      {
+        goods_id: o.goods.goods_id,
+        goods_name: o.goods.goods_name,
+        goods_thumb: o.goods.title_pic,
+        goods_price: o.offer.crowd_price,
+        market_price: o.goods.market_price,
+        goods_number: 1,
+      },
+    ],
+    goods_amount: o.offer.crowd_price,
+    score_money: fenText(offer.fen),
+    score_used: offer.points,
+    shipping_fee: '0.00',
+    order_amount: amount,
+    note: '',
+    // a subscription is settled by the operator, nothing is delivered to an address
+    address_id: 0,
+    name: '',
+    phone: '',
+    addr: '',
+    address: '',
+    shipping_name: '',
+    express_sn: '',
+    admin_note: '',
+    add_time: now,
+    pay_deadline: now + PAY_WINDOW_MS,
+  }
+  db.data.orders.push(order)
+  movePoints(db, member, -offer.points, '订单积分抵扣', SCORE_TYPE.order, now)
+  db.changed()
+  return { order, payment }
 }
 
 const PAYWAY: Record<string, number> = { alipay: 1, wxpay: 2, offline: 5 }

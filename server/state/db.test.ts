@@ -7,7 +7,7 @@ import { api } from '../../src/api/endpoints'
 import { buildApp } from '../app'
 import { call, sessionFor } from '../testing'
 import { Db, nextId } from './db'
-import { demoSettings } from './demo-settings'
+import { demoSettings } from '../demo/demo-settings'
 import { encodeState } from './persist'
 
 let dir: string

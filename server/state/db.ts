@@ -1,11 +1,13 @@
 import { encodeState, readStateFile, writeFileAtomic } from './persist'
+import type { StateSchema } from './schema'
 
 /**
- * The operator's data, one slice per feature. Each slice file adds its field here with
+ * The operator's data: the slices listed in schema.ts plus the id counters. A feature may also
+ * add a slice of its own here with
  *   declare module '<path>/state/db' { interface StateData { carts: CartEntry[] } }
- * and registers its seed with `registerSeed('carts', ...)`. Values must be plain JSON.
+ * and registers every seed with `registerSeed('carts', ...)`. Values must be plain JSON.
  */
-export interface StateData {
+export interface StateData extends StateSchema {
   /** last id handed out per id space (see nextId) */
   seq: Record<string, number>
 }

@@ -1,31 +1,9 @@
-import { registerSeed, type Db } from './db'
-import './goods'
+import type { Db } from './db'
+import type { FollowRecord } from './schema'
+export type { FollowRecord } from './schema'
 
 /** The follow type of goods (the only kind the app follows). */
 export const FOLLOW_GOODS = 3
-
-/** A member following an item; for goods `follow_id` is the goods id. */
-export interface FollowRecord {
-  uid: number
-  type: number
-  follow_id: number
-  /** ms */
-  addtime: number
-}
-
-declare module './db' {
-  interface StateData {
-    follows: FollowRecord[]
-  }
-}
-
-registerSeed('follows', (ctx) => {
-  // the first demo member already keeps a few favourites
-  const goods = ctx.get('goods')
-  return [5, 12, 30, 58]
-    .filter((id) => goods.some((g) => g.goods_id === id))
-    .map((follow_id, i) => ({ uid: 1001, type: FOLLOW_GOODS, follow_id, addtime: ctx.now - (i + 1) * 86_400_000 }))
-})
 
 export function isFollowing(db: Db, uid: number, followId: number, type = FOLLOW_GOODS): boolean {
   return db.data.follows.some((f) => f.uid === uid && f.type === type && f.follow_id === followId)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import '../demo'
 import { Db } from './db'
 import { categoryAndBelow, categoryPath, categoryTree, findGoods, goodsRow, kindTree, sameKindInZone, zoneOfCategory } from './goods'
 

@@ -1,69 +1,7 @@
 import type { CategoryNode, GoodsRow } from '../../src/api/types'
-import { registerSeed, type Db } from './db'
-import { seedCategories, seedGoods } from './seed/catalogue'
-import { seedAuctionGoods } from './seed/auctions'
-
-/** Where a piece stands: listed, held by an unpaid order, sold, or taken off sale. */
-export type SaleState = 'on' | 'reserved' | 'sold' | 'off'
-
-/** A piece as the operator keeps it; one id space for every kind. */
-export interface GoodsRecord {
-  goods_id: number
-  /** zone goods of the operator, a member's consigned piece, an auction lot, a crowd-benefit offer */
-  kind: 'zone' | 'consigned' | 'auction' | 'crowd'
-  /** root category = zone number (1 严选区, 2 集市区, 3 地摊区, 4 拍卖区) */
-  zone: number
-  /** the category the piece is filed under (a first- or second-level category of its zone) */
-  cat_id: number
-  goods_name: string
-  /** decimal text */
-  goods_price: string
-  /** "0.00" = none */
-  market_price: string
-  /** relative picture path */
-  title_pic: string
-  /** relative picture paths */
-  goods_thumb: string[]
-  /** full address or "" */
-  goods_video: string
-  /** HTML */
-  goods_desc_pic: string
-  /** HTML on zone goods; plain text on lots and offers */
-  goods_intro: string
-  goods_size: string
-  goods_style: string
-  deliver_city: string
-  views: number
-  /** ms; "最新上架" sorts on it */
-  addtime: number
-  /** operator order */
-  sort_order: number
-  is_recommend: 0 | 1
-  sale: SaleState
-  /** the consignor of a consigned piece */
-  seller_uid?: number
-}
-
-/** A category as kept: a flat table, the tree is derived. */
-export interface CategoryRecord {
-  cat_id: number
-  /** 0 for the zone roots */
-  parent_id: number
-  cat_name: string
-  cat_img: string
-  sort_order: number
-  cat_style_array?: string[]
-}
-
-declare module './db' {
-  interface StateData {
-    categories: CategoryRecord[]
-    goods: GoodsRecord[]
-  }
-}
-
-registerSeed('categories', (ctx) => seedCategories(ctx.now))
-registerSeed('goods', (ctx) => [...seedGoods(ctx.now, ctx.get('categories')), ...seedAuctionGoods(ctx.now)])
+import type { Db } from './db'
+import type { GoodsRecord, CategoryRecord } from './schema'
+export type { SaleState, GoodsRecord, CategoryRecord } from './schema'
 
 /** Ids handed out by nextId(db, 'goods', GOODS_ID_START) start above every seeded piece. */
 export const GOODS_ID_START = 10000

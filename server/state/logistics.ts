@@ -1,10 +1,11 @@
 import type { CourierOption, LogisticsEvent } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { registerSeed, type Db } from './db'
+import type { Db } from './db'
 import type { GoodsRecord } from './goods'
 import { S, noteOrderEvent, timeText } from './order-flow'
-import './orders'
 import type { OrderRecord } from './orders'
+import type { ShipmentEvent, ShipmentRecord } from './schema'
+export type { ShipmentEvent, ShipmentRecord } from './schema'
 
 /** A courier the operator ships with; `prefix` starts its waybill numbers. */
 export interface Courier extends CourierOption {
@@ -24,30 +25,6 @@ export const COURIERS: readonly Courier[] = [
 export function findCourier(value: unknown): Courier | undefined {
   const n = Number(value)
   return COURIERS.find((c) => c.value === n || c.text === String(value))
-}
-
-/** A tracking event and when it happens; events in the future are not shown yet. */
-export interface ShipmentEvent {
-  context: string
-  /** ms */
-  at: number
-}
-
-export interface ShipmentRecord {
-  order_id: number
-  ship_id: number
-  shipping_name: string
-  express_sn: string
-  /** ms */
-  shipped_at: number
-  /** in the order they happen */
-  events: ShipmentEvent[]
-}
-
-declare module './db' {
-  interface StateData {
-    shipments: ShipmentRecord[]
-  }
 }
 
 const HOUR = 3600_000
@@ -78,7 +55,7 @@ export function planTrace(courier: string, from: string, to: string, shippedAt: 
   ]
 }
 
-function shipmentFor(goods: readonly GoodsRecord[], order: OrderRecord, courier: Courier | undefined, shippedAt: number): ShipmentRecord {
+export function shipmentFor(goods: readonly GoodsRecord[], order: OrderRecord, courier: Courier | undefined, shippedAt: number): ShipmentRecord {
   const name = courier?.text ?? order.shipping_name
   return {
     order_id: order.order_id,
@@ -91,13 +68,6 @@ function shipmentFor(goods: readonly GoodsRecord[], order: OrderRecord, courier:
 }
 
 // seeded orders that were shipped carry their trace from the start
-registerSeed('shipments', (ctx) => {
-  const orders = ctx.get('orders')
-  const goods = ctx.get('goods')
-  return orders
-    .filter((o) => o.shipped_at !== undefined && o.express_sn !== '')
-    .map((o) => shipmentFor(goods, o, findCourier(o.shipping_name), o.shipped_at as number))
-})
 
 /** A waybill number in the courier's own pattern. */
 export function waybillFor(courier: Courier, seed: number): string {

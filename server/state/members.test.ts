@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '../../src/api/types'
+import '../demo'
 import { Db } from './db'
-import { demoSettings } from './demo-settings'
+import { demoSettings } from '../demo/demo-settings'
 import { createSession, endSession, findMemberByMobile, memberOfToken, profileOf } from './members'
 import { hashPassword, verifyPassword } from './passwords'
 

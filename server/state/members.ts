@@ -1,127 +1,11 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { UserProfile } from '../../src/api/types'
-import { registerSeed, type Db } from './db'
-import { hashPasswordSync } from './passwords'
-import { demoSettings } from './demo-settings'
-
-/** A member as the operator keeps it: the profile fields plus what never leaves the server. */
-export interface MemberRecord extends Omit<UserProfile, 'user_token'> {
-  /** salted scrypt hash (see passwords.ts) */
-  password_hash: string
-  /** WeChat accounts bound to this member */
-  wx_openids: string[]
-  /** ms */
-  created_at: number
-}
-
-export interface SessionRecord {
-  member_id: number
-  /** ms */
-  created_at: number
-}
-
-declare module './db' {
-  interface StateData {
-    members: MemberRecord[]
-    /** session token → session */
-    sessions: Record<string, SessionRecord>
-  }
-}
+import { Refusal } from '../core/envelope'
+import { nextId, registerSeed, type Db } from './db'
+import type { MemberRecord, SessionRecord } from './schema'
+export type { MemberRecord, SessionRecord } from './schema'
 
 const TOKEN_RE = /^[0-9a-f]{64}$/
-
-// one hash per demo member and process: scrypt is slow on purpose, and tests seed often
-const demoHashes = new Map<number, string>()
-function demoHash(uid: number): string {
-  let hash = demoHashes.get(uid)
-  if (!hash) {
-    hash = hashPasswordSync(demoSettings.password)
-    demoHashes.set(uid, hash)
-  }
-  return hash
-}
-
-type DemoMember = Omit<MemberRecord, 'password_hash' | 'created_at'>
-
-const DEMO_MEMBERS: DemoMember[] = [
-  {
-    // A: seller deposit paid, points and balance to spend, WeChat bound
-    uid: 1001,
-    user_name: '沈清和',
-    user_nickname: '沈清和',
-    head_img: 'demo/avatar-1.svg',
-    mobile: '13800000001',
-    sex: 1,
-    age: 38,
-    birthday: '1987-05-12',
-    address: '浙江省杭州市西湖区',
-    user_wechat: 'shenqinghe_88',
-    user_money: '1288.50',
-    score: 860,
-    invitation_code: 'LH8A2Q',
-    parent_code: '',
-    staff_code: 'ZY001',
-    staff_name: '顾晓岚',
-    is_promise_money: 1,
-    promise_money: '200.00',
-    wx_openids: ['oZy3Hc8NqT5vWb1KdR7mXp2LsF9A'],
-  },
-  {
-    // B: a fresh member
-    uid: 1002,
-    user_name: '林小禾',
-    user_nickname: '林小禾',
-    head_img: '',
-    mobile: '13800000002',
-    sex: 2,
-    age: '',
-    birthday: '',
-    address: '',
-    user_wechat: '',
-    user_money: '0.00',
-    score: 20,
-    invitation_code: 'LH3K7M',
-    parent_code: '',
-    staff_code: '',
-    staff_name: '',
-    is_promise_money: 0,
-    promise_money: '0.00',
-    wx_openids: [],
-  },
-  {
-    // C: a second bidder and seller
-    uid: 1003,
-    user_name: '陈墨言',
-    user_nickname: '陈墨言',
-    head_img: 'demo/avatar-3.svg',
-    mobile: '13800000003',
-    sex: 1,
-    age: 45,
-    birthday: '1980-11-03',
-    address: '江苏省苏州市姑苏区',
-    user_wechat: 'moyan_chen',
-    user_money: '356.00',
-    score: 240,
-    invitation_code: 'LH9P4D',
-    parent_code: 'LH8A2Q',
-    staff_code: 'ZY002',
-    staff_name: '周文博',
-    is_promise_money: 0,
-    promise_money: '0.00',
-    wx_openids: [],
-  },
-]
-
-registerSeed('members', (ctx) => {
-  const seq = ctx.get('seq')
-  seq.members = Math.max(seq.members ?? 0, ...DEMO_MEMBERS.map((m) => m.uid))
-  return DEMO_MEMBERS.map((m) => ({
-    ...m,
-    wx_openids: [...m.wx_openids],
-    password_hash: demoHash(m.uid),
-    created_at: ctx.now,
-  }))
-})
 
 registerSeed('sessions', () => ({}))
 
@@ -180,4 +64,74 @@ export function profileOf(member: MemberRecord, token = ''): UserProfile {
     promise_money: member.promise_money,
     user_token: token,
   }
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** The member an invitation code names; a typed code nobody has is refused, not dropped. */
+export function inviterCode(db: Db, typed: string): string {
+  const code = typed.trim().toUpperCase()
+  if (code === '') return ''
+  if (!db.data.members.some((m) => m.invitation_code === code)) throw new Refusal('邀请码不存在，请核对后重新填写')
+  return code
+}
+
+function newInvitationCode(db: Db): string {
+  for (;;) {
+    let code = 'LH'
+    for (let i = 0; i < 4; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
+    if (!db.data.members.some((m) => m.invitation_code === code)) return code
+  }
+}
+
+export interface NewMember {
+  mobile: string
+  password_hash: string
+  parent_code: string
+  nickname?: string
+  head_img?: string
+  sex?: number
+  openid?: string
+}
+
+export function createMember(db: Db, m: NewMember): MemberRecord {
+  const name = m.nickname?.trim() || `藏友${m.mobile.slice(-4)}`
+  const member: MemberRecord = {
+    uid: nextId(db, 'members', 1001),
+    user_name: name,
+    user_nickname: name,
+    head_img: m.head_img ?? '',
+    mobile: m.mobile,
+    sex: m.sex ?? 0,
+    age: '',
+    birthday: '',
+    address: '',
+    user_wechat: '',
+    user_money: '0.00',
+    score: 0,
+    invitation_code: newInvitationCode(db),
+    parent_code: m.parent_code,
+    staff_code: '',
+    staff_name: '',
+    is_promise_money: 0,
+    promise_money: '0.00',
+    password_hash: m.password_hash,
+    wx_openids: m.openid ? [m.openid] : [],
+    created_at: db.now(),
+  }
+  db.data.members.push(member)
+  db.changed()
+  return member
+}
+
+/** Ends the member's sessions, all but `keep`: a new password must lock out whoever knew the old one. */
+export function endOtherSessions(db: Db, uid: number, keep = ''): void {
+  for (const [token, session] of Object.entries(db.data.sessions)) {
+    if (session.member_id === uid && token !== keep) delete db.data.sessions[token]
+  }
+  db.changed()
+}
+
+export function memberOfOpenid(db: Db, openid: string): MemberRecord | undefined {
+  return db.data.members.find((m) => m.wx_openids.includes(openid))
 }

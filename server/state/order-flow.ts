@@ -4,9 +4,11 @@ import { Refusal } from '../core/envelope'
 import type { Db } from './db'
 import { findGoods } from './goods'
 import { findMember } from './members'
-import { findOrder, findPayment, settlePayment, type OrderRecord } from './orders'
-import { paymentOfSeededOrder } from './seed/orders'
-import { toFen, fenText } from '../core/money'
+import { findOrder, type OrderRecord } from './orders'
+import { findPayment, settlePayment } from './payments'
+import { toFen } from '../core/money'
+import { moveBalance } from './wallet'
+import { returnPointsTo } from './points'
 
 /**
  * How a purchase order moves once it exists: expiry, cancel, offline-payment review,
@@ -87,8 +89,7 @@ export function releaseGoods(db: Db, order: OrderRecord): void {
 
 function returnPoints(db: Db, order: OrderRecord): void {
   if (order.score_used <= 0) return
-  const m = findMember(db, order.uid)
-  if (m) m.score = Number(m.score || 0) + order.score_used
+  returnPointsTo(db, order.uid, order.score_used, '订单取消退还积分')
 }
 
 /**
@@ -102,10 +103,6 @@ export function sweepOrders(db: Db, now: number): void {
       releaseGoods(db, order)
       returnPoints(db, order)
       noteOrderEvent(db, order, 'expired')
-    } else if (order.status === S.unpaid && !db.data.payments.some((p) => p.log_id === order.log_id)) {
-      // a seeded unpaid order needs its payment record to be payable
-      db.data.payments.push(paymentOfSeededOrder(order))
-      db.changed()
     }
   }
 }
@@ -130,11 +127,9 @@ export function cancelOrder(db: Db, order: OrderRecord): void {
  */
 export function approveOfflinePayment(db: Db, order: OrderRecord): void {
   requireStatus(order, [S.review], '该订单不在待审核状态')
-  let payment = findPayment(db, order.log_id)
-  if (!payment) {
-    payment = paymentOfSeededOrder(order)
-    db.data.payments.push(payment)
-  }
+  // every order gets its payment record when it is placed (the demo orders from their seed)
+  const payment = findPayment(db, order.log_id)
+  if (!payment) throw new Refusal('支付单不存在')
   settlePayment(db, payment, 'offline')
   noteOrderEvent(db, order, 'offline_approved')
 }
@@ -147,7 +142,7 @@ export function confirmReceipt(db: Db, order: OrderRecord, now: number): void {
   for (const line of order.goods) {
     const g = findGoods(db, line.goods_id)
     const seller = g?.kind === 'consigned' && g.seller_uid ? findMember(db, g.seller_uid) : undefined
-    if (seller) seller.user_money = fenText(toFen(seller.user_money || '0') + toFen(line.goods_price) * line.goods_number)
+    if (seller) moveBalance(db, seller, toFen(line.goods_price) * line.goods_number, `寄卖货款 ${line.goods_name}`, { now })
   }
   noteOrderEvent(db, order, 'received')
 }

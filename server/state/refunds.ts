@@ -1,45 +1,14 @@
-import type { RefundInfo, RefundKind } from '../../src/api/types'
+import type { RefundInfo } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
-import { registerSeed, type Db } from './db'
+import type { Db } from './db'
 import { findMember } from './members'
 import { S, noteOrderEvent, timeText } from './order-flow'
-import './orders'
 import type { OrderRecord } from './orders'
-import { seedRefunds } from './seed/orders'
-
-/** An after-sales request of one goods of an order, and what the operator decided. */
-export interface RefundRecord {
-  refund_id: number
-  order_id: number
-  goods_id: number
-  uid: number
-  goods_status: RefundKind
-  cancel_reason: string
-  cancel_content: string
-  /** relative picture paths, in the order sent */
-  img_arr: string[]
-  /** pending → agreed → completed, or pending → refused */
-  state: 'pending' | 'agreed' | 'refused' | 'completed'
-  /** the amount to refund, decimal text (fixed when agreed) */
-  amount: string
-  /** the account the money went back to, set on completion */
-  payway_show: string
-  /** the order's status before the request, so a refused refund can be told from where it came */
-  from_status: OrderRecord['status']
-  /** ms */
-  created_at: number
-  decided_at?: number
-  back_time?: number
-}
-
-declare module './db' {
-  interface StateData {
-    refunds: RefundRecord[]
-  }
-}
-
-registerSeed('refunds', (ctx) => seedRefunds(ctx.now, ctx.get('orders')))
+import type { RefundRecord } from './schema'
+import { moveBalance } from './wallet'
+import { SCORE_TYPE, movePoints } from './points'
+export type { RefundRecord } from './schema'
 
 /** Ids from nextId(db, 'refunds', REFUND_ID_START) stay clear of seeded ones. */
 export const REFUND_ID_START = 500
@@ -190,9 +159,9 @@ export function completeRefund(db: Db, order: OrderRecord, now: number): RefundR
   order.status = S.refunded
   order._status = '退款已完成'
   const member = findMember(db, order.uid)
-  if (member && order.payway === 4) member.user_money = fenText(toFen(member.user_money || '0') + toFen(r.amount))
+  if (member && order.payway === 4) moveBalance(db, member, toFen(r.amount), '订单退款', { now })
   // points come back only when the whole order is refunded
-  if (member && order.score_used > 0 && order.goods.length === 1) member.score = Number(member.score || 0) + order.score_used
+  if (member && order.score_used > 0 && order.goods.length === 1) movePoints(db, member, order.score_used, '订单退款退还积分', SCORE_TYPE.refund, now)
   noteOrderEvent(db, order, 'refund_completed')
   return r
 }

@@ -1,30 +1,8 @@
-import { registerSeed, type Db } from './db'
+import type { Db } from './db'
+export type { SearchHistory, SearchState } from './schema'
 
 /** How many recent keywords a member keeps. */
 export const HISTORY_SIZE = 10
-
-export interface SearchHistory {
-  uid: number
-  /** newest first, no repeats */
-  keywords: string[]
-}
-
-export interface SearchState {
-  /** the operator's hot keywords, in the order shown */
-  hot: string[]
-  history: SearchHistory[]
-}
-
-declare module './db' {
-  interface StateData {
-    search: SearchState
-  }
-}
-
-registerSeed('search', () => ({
-  hot: ['青花瓷', '和田玉', '紫砂壶', '乾隆通宝', '翡翠', '手串', '山水', '陨石'],
-  history: [{ uid: 1001, keywords: ['梅瓶', '和田玉'] }],
-}))
 
 export function historyOf(db: Db, uid: number): string[] {
   return db.data.search.history.find((h) => h.uid === uid)?.keywords ?? []

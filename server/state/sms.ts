@@ -2,26 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { SmsPurpose } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { registerSeed, type Db } from './db'
-
-/** One code sent by SMS. Codes are short-lived and single-use; the sandbox reads them back. */
-export interface SmsCodeRecord {
-  mobile: string
-  type: SmsPurpose
-  code: string
-  /** ms */
-  sent_at: number
-  /** ms */
-  expires_at: number
-  /** wrong guesses so far */
-  attempts: number
-  used: boolean
-}
-
-declare module './db' {
-  interface StateData {
-    sms_codes: SmsCodeRecord[]
-  }
-}
+import type { SmsCodeRecord } from './schema'
+export type { SmsCodeRecord } from './schema'
 
 registerSeed('sms_codes', () => [])
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, setSessionLostHandler, setTransport, encodeParams, type Transport } from './client'
+import { REQUEST_TIMEOUT_MS, http, setSessionLostHandler, setTransport, encodeParams, type Transport } from './client'
 import { env } from './env'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import type { RawResponse } from './types'
@@ -92,5 +92,66 @@ describe('request shape', () => {
   it('calls without parameters send just data and terminal; lists go as name[]', () => {
     expect(encodeParams()).toBe('data=&terminal=1')
     expect(encodeParams({ goods_id: [3, 4] })).toBe('goods_id%5B%5D=3&goods_id%5B%5D=4&data=&terminal=1')
+  })
+})
+
+describe('the fetch transport', () => {
+  type FetchArgs = [string, RequestInit]
+  let calls: FetchArgs[]
+
+  /** Stands in for the network: answers each fetch with `respond`, or never and then honours the abort. */
+  function network(respond?: () => Promise<Response>) {
+    calls = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      calls.push([url, init])
+      if (respond) return respond()
+      return new Promise((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+      })
+    })
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['a JSON body resolves with the envelope', 200, '{"code":1,"data":{"a":1}}', 'resolve', { code: 1, data: { a: 1 } }],
+    ['a non-JSON body rejects with the status and the text', 502, '<html>bad gateway</html>', 'reject', { statusCode: 502, data: '<html>bad gateway</html>' }],
+    ['an empty body rejects', 200, '', 'reject', { statusCode: 200, data: '' }],
+  ])('%s', async (_name, status, body, outcome, expected) => {
+    network(async () => new Response(body, { status, headers: { 'content-type': 'text/plain' } }))
+    const call = http.post('user/x', { a: 1 })
+    if (outcome === 'resolve') await expect(call).resolves.toEqual(expected)
+    else await expect(call).rejects.toMatchObject({ ...expected, header: { 'content-type': 'text/plain' } })
+    expect(calls).toHaveLength(1)
+    const [url, init] = calls[0]!
+    expect([url, init.method, init.body]).toEqual([`${env.BASE_URL}user/x`, 'POST', 'a=1&data=&terminal=1'])
+    // the time-out timer ends with the request
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a server that does not answer in time is cut off and the call rejects', async () => {
+    network()
+    const call = http.get('user/slow')
+    const outcome = call.then(
+      () => 'resolved',
+      (err: unknown) => (err instanceof Error ? err.message : String(err)),
+    )
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    expect(calls[0]![1].signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBe('request timed out')
+    expect(calls[0]![1].signal?.aborted).toBe(true)
+  })
+
+  it('a request aborted on the way rejects with the abort and leaves no timer', async () => {
+    network(async () => {
+      throw new DOMException('The operation was aborted.', 'AbortError')
+    })
+    await expect(http.post('user/x')).rejects.toMatchObject({ name: 'AbortError' })
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -105,7 +105,7 @@ async function request<T>(method: 'GET' | 'POST', path: string, params?: Params 
     method === 'GET'
       ? await transport({ method, url: `${url}${url.includes('?') ? '&' : '?'}${encoded}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
       : await transport({ method, url, headers, body: encoded, timeoutMs: REQUEST_TIMEOUT_MS })
-  noteServerDate(res.header, sentAt)
+  noteServerDate(res.header?.date ?? res.header?.Date, sentAt)
   const settled = settleReply(res)
   if (!settled.ok) throw settled.error
   // a -201 resolves with the raw response: callers find no code 1 and take their failure branch

@@ -1,17 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, setTransport } from './client'
 import { noteServerDate, resetServerClock, serverNow, serverOffsetMs } from './serverClock'
 
 const SERVER = Date.UTC(2026, 5, 1, 12, 0, 0)
-const header = (ms: number) => ({ date: new Date(ms).toUTCString() })
+const header = (ms: number) => new Date(ms).toUTCString()
 
 beforeEach(() => resetServerClock())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  setTransport(null)
+  vi.useRealTimers()
+  resetServerClock()
+})
 
 describe('server clock', () => {
   it('is the phone clock until a reply has been seen, and ignores replies without a usable date', () => {
-    noteServerDate({}, 0, 10)
-    noteServerDate({ date: 'not a date' }, 0, 10)
+    noteServerDate(undefined, 0, 10)
+    noteServerDate('not a date', 0, 10)
     expect(serverOffsetMs()).toBe(0)
+  })
+
+  it('follows the Date header of a reply, not the phone clock', async () => {
+    const ahead = Date.now() + 3 * 24 * 3600_000
+    setTransport(async () => ({ statusCode: 200, header: { date: new Date(ahead).toUTCString() }, data: { code: 1, msg: '', data: null } }))
+    await http.post('user/getUserMoneyCount')
+    expect(Math.abs(serverNow() - ahead)).toBeLessThan(2000)
+  })
+
+  it.each([undefined, null, '', 'not a date'])('keeps the offset it has for a header of %j', (bad) => {
+    const ahead = Date.now() + 3600_000
+    noteServerDate(new Date(ahead).toUTCString())
+    noteServerDate(bad)
+    expect(Math.abs(serverNow() - ahead)).toBeLessThan(2000)
   })
 
   it('narrows the offset to within a second from several replies of a phone five minutes fast', () => {

@@ -27,8 +27,6 @@ describe('goods list view', () => {
     const wrapper = mount(GoodsList, { props: { list: [row(fields)] } })
     await wrapper.get('.goods-card').trigger('click')
     expect(navigate.mock.calls).toEqual([[url]])
-    // the app-wide navigation guard
-    vi.advanceTimersByTime(250)
   })
 
   it('draws price, views and always the prefixed cover, in either layout', async () => {

@@ -1,21 +1,14 @@
 import { ref, watch, type Ref } from 'vue'
 import { buildUrl, emit, getCurrentPages, msg, navTo, navigateBack, reLaunch } from '@/framework'
-import { http, isOk } from '@/api/client'
-import { api } from '@/api/endpoints'
-import type { LoginData, ValidateMobileData } from '@/api/types'
+import type { LoginData } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { wechatLogin } from '@/platform/oauth'
+import { useRequest } from './use-request'
 
 export const HOME_URL = '/pages/index/index'
 export const BIND_PHONE_URL = '/pages/login/bangding'
-
-/** Closes the soft keyboard by leaving the field that has it. */
-export function hideKeyboard(): void {
-  const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
 
 /**
  * Goes back `delta` pages. When the login screens were opened with nothing below them (an
@@ -52,19 +45,26 @@ export function useLoginSession() {
  * other replies and failures change nothing.
  */
 export function useMobileCheck(phone: Ref<string>, onAnswer: (registered: boolean) => void): void {
-  let generation = 0
+  const check = useRequest('login.validateMobile', { mode: 'latest', quiet: true, label: 'number check' })
   watch(phone, async (value) => {
     const mobile = String(value ?? '').trim()
     if (mobile.length < 11) return
-    const ticket = ++generation
-    try {
-      const res = await http.post<ValidateMobileData>(api.login.validateMobile, { mobile })
-      if (ticket !== generation || !isOk(res)) return
-      onAnswer(Number(res.data?.is_used) === 1)
-    } catch (err) {
-      console.warn('number check failed', err)
-    }
+    const res = await check.run({ mobile })
+    if (res.status === 'ok') onAnswer(Number(res.data?.is_used) === 1)
   })
+}
+
+/** The operator's switch that shows the WeChat quick login (`index.isShowAuction`). */
+export function useQuickLoginSwitch() {
+  const isShowAuction = ref<number | string>(0)
+  const request = useRequest('index.isShowAuction', { mode: 'latest', quiet: true, label: 'quick-login switch' })
+
+  async function getSwitch(): Promise<void> {
+    const res = await request.run({})
+    if (res.status === 'ok') isShowAuction.value = res.data ?? 0
+  }
+
+  return { isShowAuction, getSwitch }
 }
 
 export interface WechatLoginFlowOptions {
@@ -80,37 +80,36 @@ export interface WechatLoginFlowOptions {
  */
 export function useWechatLogin(options: WechatLoginFlowOptions) {
   const wxBusy = ref(false)
+  // code 0 (not bound yet) is no refusal to show: the binding screen opens instead
+  const third = useRequest('login.third', { quiet: true, label: 'WeChat login' })
 
   async function wxLogin(): Promise<void> {
     if (wxBusy.value) return
     wxBusy.value = true
     try {
-      const result = await wechatLogin({ scope: options.scope })
+      const result = await wechatLogin({ scope: options.scope }).catch((err: unknown) => {
+        console.warn('WeChat login failed', err)
+        return null
+      })
+      if (!result) return
       if (!result.ok) {
         if (result.reason === 'not_installed') msg('请安装微信后再使用此功能')
         return
       }
       const { openId, nickName, avatarUrl, gender } = result.user
       showLoading({ title: '加载中' })
-      let res: Awaited<ReturnType<typeof http.post<LoginData>>>
-      try {
-        res = await http.post<LoginData>(api.login.third, { openid: openId, type: 'wechat' })
-      } finally {
-        hideLoading()
-      }
-      const code = Number(res.code)
-      if (code === 1) {
+      const res = await third.run({ openid: openId, type: 'wechat' })
+      hideLoading()
+      if (res.status === 'ok') {
         const token = res.data?.userinfo?.user_token
         if (!token) return
         msg('登录成功')
         options.onLoggedIn(res.data as LoginData)
-      } else if (code === 0) {
-        navTo(buildUrl(BIND_PHONE_URL, { openId, nickName, avatarUrl, sex: gender, type: 'wechat' }))
-      } else if (code === -1) {
-        msg(res.msg)
+      } else if (res.status === 'refused') {
+        const code = Number(res.reply.code)
+        if (code === 0) navTo(buildUrl(BIND_PHONE_URL, { openId, nickName, avatarUrl, sex: gender, type: 'wechat' }))
+        else if (code === -1) msg(res.reply.msg)
       }
-    } catch (err) {
-      console.warn('WeChat login failed', err)
     } finally {
       wxBusy.value = false
     }

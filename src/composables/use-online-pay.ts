@@ -1,10 +1,9 @@
 import { ref, type Ref } from 'vue'
 import { onLoad, onBackPress, emit, redirectTo, msg, buildUrl } from '@/framework'
-import { http, isOk } from '@/api/client'
-import { api } from '@/api/endpoints'
 import type { PayId } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { getPaymentProviders, requestPayment } from '@/platform/payment'
+import { useRequest } from './use-request'
 
 export interface OnlinePayOptions {
   /**
@@ -61,6 +60,7 @@ export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
   const aliChannel = ref('')
   const isBack = ref(false)
   const paying = ref(false)
+  const payReq = useRequest('order.saveOrderPay', { label: 'payment start' })
 
   async function getProvider(): Promise<void> {
     try {
@@ -96,21 +96,13 @@ export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
       return
     }
     paying.value = true
-    let res: Awaited<ReturnType<typeof http.post>>
-    try {
-      res = await http.post(api.order.saveOrderPay, { pay_pass: '', log_id: log_id.value, pay_id: kind.pay_id })
-    } catch (err) {
-      console.warn('payment not started', err)
+    const res = await payReq.run({ pay_pass: '', log_id: log_id.value, pay_id: kind.pay_id })
+    if (res.status !== 'ok') {
       idle()
       return
     }
     isBack.value = true
-    if (!isOk(res)) {
-      msg(res.msg)
-      idle()
-      return
-    }
-    const result = await requestPayment({ provider: channel, orderInfo: res.pay })
+    const result = await requestPayment({ provider: channel, orderInfo: res.reply.pay })
     if (!result.ok) {
       idle()
       msg('取消支付')

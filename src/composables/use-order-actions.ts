@@ -1,24 +1,16 @@
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { msg, navTo } from '@/framework'
-import { http, isOk } from '@/api/client'
-import { api } from '@/api/endpoints'
+import { hideKeyboard } from '@/platform/ui'
 import type { OrderRow } from '@/api/types'
 import { loadKefu } from '@/components/KefuPopup.vue'
-import type ConfirmModal from '@/components/ConfirmModal.vue'
-import { afterSaleUrl, logisticsUrl, payUrl, type OrderAction } from '@/common/orderStatus'
-
-/** Closes the soft keyboard by leaving the field that has it. */
-export function hideKeyboard(): void {
-  const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
-}
+import { confirm } from '@/components/confirm'
+import { afterSaleUrl, logisticsUrl, payUrl, type OrderAction } from '@/domain/order/orderStatus'
+import { useRequest } from './use-request'
 
 /** The order card's fields the actions read. */
 export type ActionOrder = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_amount' | 'log_id' | 'express_sn' | 'goods'>
 
 export interface OrderActionsOptions {
-  /** the page's `show-modal` dialog */
-  modal: Ref<InstanceType<typeof ConfirmModal> | null>
   /** after "取消成功" */
   onCancelled: () => void
   /** after a confirmed receipt (`code` 1) */
@@ -38,19 +30,18 @@ export function useOrderActions(opts: OrderActionsOptions) {
   const showKF = ref(false)
   const qr_kefu = ref('')
   const tel = ref('')
-  let busy = false
+  const reasonsReq = useRequest('order.cancelGoodsReason', { mode: 'latest', quiet: true, label: 'cancel reasons' })
+  const cancelReq = useRequest('order.saveOrderCancel', { label: 'cancel' })
+  const confirmReq = useRequest('order.saveOrderConfirm', { label: 'confirm receipt' })
+  // one order write at a time, whichever button started it
+  const writing = () => cancelReq.busy.value || confirmReq.busy.value
 
   async function getReasons(): Promise<void> {
-    try {
-      const res = await http.post(api.order.cancelGoodsReason)
-      const list = Array.isArray(res.reason) ? (res.reason as unknown[]).map(String) : []
-      if (isOk(res)) {
-        reason.value = list
-        yuanyin.value = list[0] ?? ''
-      }
-    } catch (err) {
-      console.warn('cancel reasons not loaded', err)
-    }
+    const res = await reasonsReq.run()
+    if (res.status !== 'ok') return
+    const list = Array.isArray(res.reply.reason) ? (res.reply.reason as unknown[]).map(String) : []
+    reason.value = list
+    yuanyin.value = list[0] ?? ''
   }
 
   async function getKefu(): Promise<void> {
@@ -72,37 +63,20 @@ export function useOrderActions(opts: OrderActionsOptions) {
 
   async function submitCancel(): Promise<void> {
     show.value = false
-    if (busy) return
-    busy = true
-    try {
-      const res = await http.post(api.order.saveOrderCancel, { order_id: order_id.value, cancel_reason: yuanyin.value })
-      if (isOk(res)) {
-        msg('取消成功')
-        opts.onCancelled()
-      } else {
-        msg(res.msg)
-      }
-    } catch (err) {
-      console.warn('cancel failed', err)
-    } finally {
-      busy = false
-    }
+    if (writing()) return
+    const res = await cancelReq.run({ order_id: order_id.value, cancel_reason: yuanyin.value })
+    if (res.status !== 'ok') return
+    msg('取消成功')
+    opts.onCancelled()
   }
 
-  function confirmReceipt(id: number | string): void {
-    opts.modal.value?.show({ title: '温馨提示', content: '确定收货订单吗？', cancelText: '取消', confirmText: '确定' }, async ({ confirm }) => {
-      if (!confirm || busy) return
-      busy = true
-      try {
-        const res = await http.post(api.order.saveOrderConfirm, { order_id: id })
-        msg(res.msg)
-        if (isOk(res)) opts.onConfirmed()
-      } catch (err) {
-        console.warn('confirm receipt failed', err)
-      } finally {
-        busy = false
-      }
-    })
+  async function confirmReceipt(id: number | string): Promise<void> {
+    const sure = await confirm({ title: '温馨提示', content: '确定收货订单吗？', cancelText: '取消', confirmText: '确定' })
+    if (!sure || writing()) return
+    const res = await confirmReq.run({ order_id: id })
+    if (res.status !== 'ok') return
+    msg(res.reply.msg)
+    opts.onConfirmed()
   }
 
   /** Runs a button of the status table for the order. */
@@ -118,7 +92,7 @@ export function useOrderActions(opts: OrderActionsOptions) {
       case 'logistics':
         return navTo(logisticsUrl(order))
       case 'confirm':
-        return confirmReceipt(order.order_id)
+        return void confirmReceipt(order.order_id)
       case 'kefu':
         showKF.value = true
     }

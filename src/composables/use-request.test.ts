@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '../../tests/support/mocks'
 import { setTransport } from '@/api/client'
 import { fakeCalls } from '../../tests/support/fakeServer'
 
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => import('../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 
 const { useRequest } = await import('./use-request')
 

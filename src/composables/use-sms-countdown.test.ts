@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { useSmsCountdown, type SmsCountdown } from './use-sms-countdown'
+import { ui, toasts } from '../../tests/support/mocks'
+import { fakeCalls } from '../../tests/support/fakeServer'
+import { setTransport } from '@/api/client'
+import { useSmsCode, useSmsCountdown, type SmsCountdown } from './use-sms-countdown'
+
+vi.mock('@/platform/ui', () => import('../../tests/support/mocks').then((m) => m.uiModule()))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -64,5 +69,32 @@ describe('useSmsCountdown', () => {
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(5000)
     expect(c.time.value).toBe(58)
+  })
+})
+
+describe('useSmsCode', () => {
+  afterEach(() => {
+    setTransport(null)
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['a lost network', new Error('offline'), [], 1],
+    ['a reply without a code', { msg: 'bad gateway' }, [], 1],
+    ['a refusal', { code: 0, msg: '验证码发送过于频繁' }, ['验证码发送过于频繁'], 0],
+  ])('after %s the button is usable again and the next tap sends', async (_name, reply, shown, logged) => {
+    ui.showToast.mockClear()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const sent = fakeCalls({ 'login.sendSmsCode': reply })
+    const { c } = inScope()
+    const { send, busy } = useSmsCode(c, '2')
+    expect(await send('13800000002')).toBe(false)
+    expect([c.beginning.value, c.time.value, busy.value]).toEqual([false, 60, false])
+    expect(toasts()).toEqual(shown)
+    // a failure with no reply is told in one log line
+    expect(warn.mock.calls.filter(([line]) => line === 'code request failed')).toHaveLength(logged)
+    await send('13800000002')
+    expect(sent.map((r) => r.params.type)).toEqual(['2', '2'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

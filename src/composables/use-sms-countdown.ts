@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { msg } from '@/framework'
-import { http, isOk } from '@/api/client'
-import { api } from '@/api/endpoints'
+import type { SmsPurpose } from '@/api/types'
+import { useRequest } from './use-request'
 
 export interface SmsCountdownOptions {
   /**
@@ -80,31 +80,25 @@ export function useSmsCountdown(options: SmsCountdownOptions = {}): SmsCountdown
 }
 
 /**
- * Asks the server for a code of the given purpose. The countdown is held while the request is
- * under way (so a second tap sends nothing), runs once the code is sent, and is released on a
- * refusal (its message shown) or a failure.
+ * Asks the server for codes of one purpose. The countdown is held while the request is under
+ * way (a second tap sends nothing), runs once the code is sent, and is released on a refusal
+ * (its message shown) or a failure. `busy` is set while the request is under way.
  */
-export async function sendSmsCode(
-  countdown: SmsCountdown,
-  busy: Ref<boolean>,
-  mobile: string,
-  type: string | number,
-): Promise<void> {
-  busy.value = true
-  countdown.reserve()
-  try {
-    const res = await http.post(api.login.sendSmsCode, { mobile, type })
-    busy.value = false
-    if (isOk(res)) {
+export function useSmsCode(countdown: SmsCountdown, type: SmsPurpose) {
+  const request = useRequest('login.sendSmsCode', { label: 'code request' })
+
+  async function send(mobile: string): Promise<boolean> {
+    if (request.busy.value) return false
+    countdown.reserve()
+    const res = await request.run({ mobile, type })
+    if (res.status === 'ok') {
       msg('发送成功')
       countdown.start()
-    } else {
-      msg(res.msg)
-      countdown.stop()
+      return true
     }
-  } catch (err) {
-    busy.value = false
-    countdown.stop()
-    console.warn('code request failed', err)
+    if (res.status !== 'skipped') countdown.stop()
+    return false
   }
+
+  return { send, busy: request.busy as Ref<boolean> }
 }

@@ -4,8 +4,9 @@ import { showToast } from '@/platform/ui'
 import { makePhoneCall } from '@/platform/phone'
 import { downloadFile, saveImageToPhotosAlbum } from '@/platform/media'
 import { navigateTo } from './stack'
+import { takeNavGuard } from './nav-guard'
 
-export const NAV_GUARD_MS = 200
+export { NAV_GUARD_MS } from './nav-guard'
 
 /** Bar measures fixed once at launch. */
 export const navInfo = reactive({ StatusBar: 0, CustomBar: 45 })
@@ -22,14 +23,9 @@ export function msg(text?: unknown, duration = 2000, mask = false, icon: 'none' 
   showToast({ title: String(text), duration, mask, icon })
 }
 
-let navLocked = false
-
 /** Opens a page on top; one guard for the whole app swallows further calls for 200 ms. */
 export function navTo(url: string): void {
-  if (navLocked) return
-  navLocked = true
-  setTimeout(() => (navLocked = false), NAV_GUARD_MS)
-  void navigateTo(url)
+  if (takeNavGuard()) void navigateTo(url)
 }
 
 let loginChecker: () => boolean = () => false

@@ -1,4 +1,4 @@
-export { ROUTES, START_PAGE, findRoute, type RouteDef } from './routes'
+export { findRoute, installPages, bundlePage, type RouteDef, type PageTable } from './routes'
 export { TAB_BAR } from './tabs'
 export { parseUrl, buildUrl, type Query } from './url'
 export { emit, on, off } from './events'
@@ -14,6 +14,7 @@ export {
   onBackPress,
   usePage,
   usePageEvent,
+  useNavigationBarTitle,
   type PageInstance,
 } from './lifecycle'
 export {

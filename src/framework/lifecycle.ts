@@ -27,6 +27,8 @@ export interface PageInstance {
   /** the address as opened, e.g. '/pages/a/b?x=1' */
   url: string
   route: RouteDef
+  /** the standard bar's title when the page has set one (`setNavigationBarTitle`) */
+  title?: string
   component: Component
   hooks: PageHooks
   scrollTop: number
@@ -79,4 +81,12 @@ export const onBackPress = hook('backPress')
 /** Listens to an app event for as long as the calling page is open. */
 export function usePageEvent(name: string, fn: (payload?: unknown) => void): void {
   busOn(name, fn, usePage().id)
+}
+
+/** Sets the standard navigation bar's title of the calling page. */
+export function useNavigationBarTitle(): (title: string) => void {
+  const page = usePage()
+  return (title) => {
+    page.title = title
+  }
 }

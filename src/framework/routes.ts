@@ -16,106 +16,32 @@ export interface RouteDef {
   bounce?: boolean
 }
 
-const r = (path: string, opts: Partial<Omit<RouteDef, 'path'>> = {}): RouteDef => ({
-  path,
-  navigationStyle: 'custom',
-  bounce: false,
-  ...opts,
-})
+type Loader = () => Promise<{ default: Component }>
 
-/** All pages in the order the app registers them. */
-export const ROUTES: readonly RouteDef[] = [
-  r('pages/index/lead', { isQuit: true }),
-  r('pages/index/index', { isQuit: true, isTabBar: true, pullDown: true }),
-  r('pages/classify/classify', { isQuit: true, isTabBar: true }),
-  r('pages/message/message', { isQuit: true, isTabBar: true, pullDown: true }),
-  r('pages/message/detail'),
-  r('pages/car/car', { isQuit: true, isTabBar: true }),
-  r('pages/mine/mine', { isQuit: true, isTabBar: true }),
-  r('pages/index/xieyi'),
-  r('pages/index/upload'),
-  r('pages/index/upload_cate'),
-  r('pages/index/upload_edit'),
-  r('pages/index/location'),
-  r('pages/login/login'),
-  r('pages/login/login2'),
-  r('pages/login/forget'),
-  r('pages/login/bangding'),
-  r('pages/login/zhuce'),
-  r('pages/index/goodsMailed'),
-  r('pages/index/zhifu'),
-  r('pages/index/zhifu_order'),
-  r('pages/index/banner'),
-  r('pages/index/auction', { pullDown: false, bounce: false }),
-  r('pages/index/auctionDetail'),
-  r('pages/index/goodsDetail'),
-  r('pages/index/auctionDetailText'),
-  r('pages/index/know'),
-  r('pages/index/force', { pullDown: true }),
-  r('pages/index/itemDetail'),
-  r('pages/index/renchou'),
-  r('pages/index/confirm'),
-  r('pages/index/offline'),
-  r('pages/index/success'),
-  r('pages/index/live'),
-  r('pages/classify/search'),
-  r('pages/classify/search_List', { pullDown: true }),
-  r('pages/classify/goodsList', { pullDown: true }),
-  r('pages/mine/alipay'),
-  r('pages/classify/goodsListDetail'),
-  r('pages/index/webview'),
-  r('pages/mine/wechat'),
-  r('pages/message/chat', { navigationStyle: 'default', title: '客服' }),
-  r('pages/mine/set'),
-  r('pages/mine/aboutus'),
-  r('pages/mine/address_manage'),
-  r('pages/mine/address_add'),
-  r('pages/mine/bindPhone'),
-  r('pages/mine/edit_pwd'),
-  r('pages/mine/help_center'),
-  r('pages/mine/personal'),
-  r('pages/mine/ordersell', { pullDown: true }),
-  r('pages/mine/orderDetail'),
-  r('pages/mine/delivery'),
-  r('pages/mine/submit'),
-  r('pages/index/sellList', { pullDown: true }),
-  r('pages/mine/management', { pullDown: true }),
-  r('pages/mine/MyPoints', { pullDown: true }),
-  r('pages/mine/inMail'),
-  r('pages/index/auctionText', { pullDown: true }),
-  r('pages/mine/myOrder', { pullDown: true }),
-  r('pages/mine/myOrderDetail'),
-  r('pages/mine/wallet'),
-  r('pages/mine/walletDetail', { pullDown: true }),
-  r('pages/mine/withdraw'),
-  r('pages/mine/tel'),
-  r('pages/mine/test_tel'),
-  r('pages/mine/code'),
-  r('pages/mine/wuliu'),
-  r('pages/index/noNet', { navigationStyle: 'default', title: '检测' }),
-  r('pages/mine/fankui'),
-  r('pages/mine/contact'),
-  r('pages/mine/sign'),
-  r('pages/index/pay-xiaobaojin'),
-  r('pages/mine/shouhou'),
-  r('pages/mine/shouhou_list'),
-  r('pages/mine/help'),
-  r('pages/mine/zhuxiao'),
-]
+/** What start-up hands the frame: the routes in registration order and their page files. */
+export interface PageTable {
+  routes: readonly RouteDef[]
+  /** the lazy loader of a route's page file ('pages/a/b'), if the file exists */
+  load(path: string): Loader | undefined
+  /** what a route without a page file opens (the "建设中" placeholder) */
+  placeholder: Loader
+}
 
-export const START_PAGE = 'pages/index/lead'
+let byPath = new Map<string, RouteDef>()
+let loadFile: PageTable['load'] = () => undefined
+let placeholder: Loader | undefined
 
-const byPath = new Map(ROUTES.map((route) => [route.path, route]))
+/** Installs the page table; the frame itself knows no page. */
+export function installPages(table: PageTable): void {
+  byPath = new Map(table.routes.map((route) => [route.path, route]))
+  loadFile = table.load
+  placeholder = table.placeholder
+}
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
 
-type Loader = () => Promise<{ default: Component }>
-
-// each page file is its own chunk; a route without a file yet opens the placeholder
-// the no-network screen is bundled by start-up instead (see bundlePage)
-const pageFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/noNet.vue'])
 const bundled = new Map<string, Component>()
 
 /** Ships a page with the app instead of as a chunk (a page that must open offline). */
@@ -123,10 +49,11 @@ export function bundlePage(path: string, component: Component): void {
   bundled.set(path, component)
 }
 
-/** The lazy loader of a route's page. */
+/** The lazy loader of a route's page; a route without a file yet opens the placeholder. */
 export function pageLoader(path: string): Loader {
   const eager = bundled.get(path)
   if (eager) return async () => ({ default: eager })
-  const file = pageFiles[`../${path}.vue`]
-  return file ?? (() => import('./Placeholder.vue'))
+  const file = loadFile(path) ?? placeholder
+  if (!file) throw new Error('no page table installed')
+  return file
 }

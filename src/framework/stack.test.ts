@@ -95,6 +95,68 @@ describe('page stack', () => {
     expect(stack.stackState.tabs).toHaveLength(0)
   })
 
+  it.each([
+    [1, ['lead', 'login'], ['unload login2', 'show login']],
+    [9, ['lead'], ['unload login2', 'unload login', 'show lead']],
+  ])('navigateBack(%i) from the third page leaves %j', async (delta, left, seen) => {
+    await stack.navigateTo('/pages/login/login')
+    await stack.navigateTo('/pages/login/login2')
+    await settle()
+    log.length = 0
+    expect(stack.navigateBack(delta)).toBe(true)
+    await settle()
+    expect(paths()).toEqual(left)
+    expect(log).toEqual(seen)
+  })
+
+  it('back on the last page pops nothing and says so', async () => {
+    expect(stack.navigateBack(1)).toBe(false)
+    await settle()
+    expect(paths()).toEqual(['lead'])
+    expect(log).toEqual([])
+  })
+
+  it('redirectTo from a tab page keeps the tab alive underneath', async () => {
+    await stack.switchTab('/pages/index/index')
+    await settle()
+    await stack.redirectTo('/pages/index/xieyi')
+    await settle()
+    expect(paths()).toEqual(['index', 'xieyi'])
+    expect(log).not.toContain('unload index')
+    expect(stack.stackState.tabs.map((t) => t.path)).toEqual(['pages/index/index'])
+    log.length = 0
+    stack.navigateBack(1)
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(log).toEqual(['unload xieyi', 'show index'])
+  })
+
+  it('reLaunch to a tab page loads it once and keeps it as a tab', async () => {
+    await stack.reLaunch('/pages/index/index')
+    await settle()
+    await stack.switchTab('/pages/mine/mine')
+    await settle()
+    await stack.switchTab('/pages/index/index')
+    await settle()
+    expect(log.filter((l) => l.startsWith('load index'))).toHaveLength(1)
+    expect(stack.stackState.tabs.map((t) => t.path)).toEqual(['pages/index/index', 'pages/mine/mine'])
+    expect(wrapper.findAll('[data-route="pages/index/index"]')).toHaveLength(1)
+  })
+
+  it('the pull-down spinner runs until the page stops it', async () => {
+    await stack.switchTab('/pages/index/index')
+    await settle()
+    const page = stack.topPage.value!
+    const spinner = () => wrapper.find('[data-route="pages/index/index"] .van-pull-refresh__head .van-loading')
+    page.refreshing = true
+    await settle()
+    expect(spinner().exists()).toBe(true)
+    stack.stopPullDownRefresh()
+    await settle()
+    expect(page.refreshing).toBe(false)
+    expect(spinner().exists()).toBe(false)
+  })
+
   it('navigateTo a tab page switches to it', async () => {
     await stack.navigateTo('/pages/car/car')
     expect(paths()).toEqual(['car'])

@@ -1,7 +1,7 @@
 /** The five tab entries, in order. */
 export const TAB_BAR = {
   color: '#333333',
-  selectedColor: '#CF393B',
+  selectedColor: 'var(--zy-accent)',
   backgroundColor: '#ffffff',
   height: 50,
   list: [

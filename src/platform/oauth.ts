@@ -5,10 +5,11 @@
  * the local operator server's demo WeChat users and lets the tester pick one, or pretend that
  * WeChat is not installed, or cancel. A native implementation replaces this file.
  */
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import { appOrigin } from './system'
+import { addSandboxStyle, openSandboxSheet } from './sandbox-sheet'
 
 /** The WeChat user information a login yields. */
 export interface WechatUser {
@@ -66,14 +67,6 @@ const CSS = `
 .zy-wx-sandbox__none{width:40px;height:40px;border-radius:50%;background:#f2f3f5;color:#999;display:flex;align-items:center;justify-content:center;font-size:18px;flex:none}
 `
 
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
-}
-
 function userRow(user: SandboxUser, pick: (c: Choice) => void) {
   const { bound_mobile, ...info } = user
   return h('button', { type: 'button', class: 'zy-wx-sandbox__row', onClick: () => pick({ kind: 'user', user: info }) }, [
@@ -91,46 +84,31 @@ function userRow(user: SandboxUser, pick: (c: Choice) => void) {
 
 /** Opens the sandbox sheet and settles with what the tester picked. */
 function openSheet(users: SandboxUser[]): Promise<Choice> {
-  ensureStyle()
-  return new Promise<Choice>((resolve) => {
-    const show = ref(true)
-    let choice: Choice = { kind: 'cancel' }
-    const pick = (c: Choice): void => {
-      choice = c
-      show.value = false
-    }
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp({
-      render: () =>
-        h(
-          ActionSheet,
-          {
-            show: show.value,
-            title: '模拟微信登录',
-            cancelText: '取消授权',
-            teleport: 'body',
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            onClosed: () => {
-              resolve(choice)
-              app.unmount()
-              host.remove()
-            },
-          },
-          {
-            default: () =>
-              h('div', { class: 'zy-wx-sandbox' }, [
-                h('p', { class: 'zy-wx-sandbox__note' }, '沙箱：浏览器中没有微信。请选择一位演示微信用户完成授权，或模拟未安装微信。'),
-                ...users.map((u) => userRow(u, pick)),
-                h('button', { type: 'button', class: 'zy-wx-sandbox__row', onClick: () => pick({ kind: 'not_installed' }) }, [
-                  h('span', { class: 'zy-wx-sandbox__none' }, '×'),
-                  h('span', null, [h('div', { class: 'zy-wx-sandbox__name' }, '模拟未安装微信')]),
-                ]),
-              ]),
-          },
-        ),
-    })
-    app.mount(host)
+  addSandboxStyle(STYLE_ID, CSS)
+  return openSandboxSheet<Choice>({ kind: 'cancel' }, (sheet) => {
+    const pick = (c: Choice): void => sheet.close(c)
+    return h(
+      ActionSheet,
+      {
+        show: sheet.show.value,
+        title: '模拟微信登录',
+        cancelText: '取消授权',
+        teleport: 'body',
+        'onUpdate:show': (v: boolean) => (sheet.show.value = v),
+        onClosed: sheet.closed,
+      },
+      {
+        default: () =>
+          h('div', { class: 'zy-wx-sandbox' }, [
+            h('p', { class: 'zy-wx-sandbox__note' }, '沙箱：浏览器中没有微信。请选择一位演示微信用户完成授权，或模拟未安装微信。'),
+            ...users.map((u) => userRow(u, pick)),
+            h('button', { type: 'button', class: 'zy-wx-sandbox__row', onClick: () => pick({ kind: 'not_installed' }) }, [
+              h('span', { class: 'zy-wx-sandbox__none' }, '×'),
+              h('span', null, [h('div', { class: 'zy-wx-sandbox__name' }, '模拟未安装微信')]),
+            ]),
+          ]),
+      },
+    )
   })
 }
 

@@ -8,11 +8,12 @@
  * record is settled, as the provider's notification would. A native implementation (the real
  * provider SDKs) replaces this file; pages only ever see `{ ok }`.
  */
-import { createApp, h, ref } from 'vue'
+import { h, ref } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
 import 'vant/es/button/style'
 import { appOrigin } from './system'
+import { addSandboxStyle, openSandboxSheet } from './sandbox-sheet'
 
 /** The providers this service knows. */
 export type PaymentProvider = 'alipay' | 'wxpay'
@@ -108,26 +109,13 @@ const CSS = `
 .zy-pay-sandbox__actions{display:flex;flex-direction:column;gap:10px;margin-top:24px}
 `
 
-function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
-}
-
 /** Shows the cashier and settles with the tester's choice. */
 function openCashier(provider: PaymentProvider, order: CashierOrder): Promise<PaymentResult> {
-  ensureStyle()
+  addSandboxStyle(STYLE_ID, CSS)
   const look = LOOK[provider]
-  return new Promise<PaymentResult>((resolve) => {
-    const show = ref(true)
-    const paying = ref(false)
-    let result: PaymentResult = { ok: false, reason: 'cancelled' }
-    const close = (r: PaymentResult): void => {
-      result = r
-      show.value = false
-    }
+  const paying = ref(false)
+  return openSandboxSheet<PaymentResult>({ ok: false, reason: 'cancelled' }, (sheet) => {
+    const close = (r: PaymentResult): void => sheet.close(r)
     const pay = async (): Promise<void> => {
       if (paying.value) return
       paying.value = true
@@ -135,59 +123,49 @@ function openCashier(provider: PaymentProvider, order: CashierOrder): Promise<Pa
       paying.value = false
       close(settled ? { ok: true } : { ok: false, reason: 'failed' })
     }
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            teleport: 'body',
-            closeOnClickOverlay: !paying.value,
-            closeOnPopstate: false,
-            class: 'zy-pay-sandbox-popup',
-            'onUpdate:show': (v: boolean) => {
-              if (!v && !paying.value) close({ ok: false, reason: 'cancelled' })
-            },
-            onClosed: () => {
-              resolve(result)
-              app.unmount()
-              host.remove()
-            },
-          },
-          {
-            default: () =>
-              h('div', { class: 'zy-pay-sandbox', role: 'dialog', 'aria-label': look.title }, [
-                h('div', { class: 'zy-pay-sandbox__head' }, [
-                  h('span', { class: 'zy-pay-sandbox__mark', style: { background: look.color } }, look.mark),
-                  h('span', null, look.title),
-                ]),
-                h('p', { class: 'zy-pay-sandbox__note' }, '沙箱收银台：浏览器中没有真实的支付服务，不会产生任何扣款。请选择支付结果。'),
-                h('div', { class: 'zy-pay-sandbox__amount' }, [h('small', null, '¥'), order.amount]),
-                h('div', { class: 'zy-pay-sandbox__meta' }, [
-                  order.subject ? h('div', null, order.subject) : null,
-                  order.out_trade_no ? h('div', null, `单号：${order.out_trade_no}`) : null,
-                ]),
-                h('div', { class: 'zy-pay-sandbox__actions' }, [
-                  h(
-                    Button,
-                    { block: true, round: true, color: look.color, loading: paying.value, loadingText: '支付中...', onClick: () => void pay() },
-                    () => '确认支付',
-                  ),
-                  h(
-                    Button,
-                    { block: true, round: true, plain: true, disabled: paying.value, onClick: () => close({ ok: false, reason: 'cancelled' }) },
-                    () => '取消支付',
-                  ),
-                ]),
-              ]),
-          },
-        ),
-    })
-    app.mount(host)
+    return h(
+      Popup,
+      {
+        show: sheet.show.value,
+        position: 'bottom',
+        round: true,
+        teleport: 'body',
+        closeOnClickOverlay: !paying.value,
+        closeOnPopstate: false,
+        class: 'zy-pay-sandbox-popup',
+        'onUpdate:show': (v: boolean) => {
+          if (!v && !paying.value) close({ ok: false, reason: 'cancelled' })
+        },
+        onClosed: sheet.closed,
+      },
+      {
+        default: () =>
+          h('div', { class: 'zy-pay-sandbox', role: 'dialog', 'aria-label': look.title }, [
+            h('div', { class: 'zy-pay-sandbox__head' }, [
+              h('span', { class: 'zy-pay-sandbox__mark', style: { background: look.color } }, look.mark),
+              h('span', null, look.title),
+            ]),
+            h('p', { class: 'zy-pay-sandbox__note' }, '沙箱收银台：浏览器中没有真实的支付服务，不会产生任何扣款。请选择支付结果。'),
+            h('div', { class: 'zy-pay-sandbox__amount' }, [h('small', null, '¥'), order.amount]),
+            h('div', { class: 'zy-pay-sandbox__meta' }, [
+              order.subject ? h('div', null, order.subject) : null,
+              order.out_trade_no ? h('div', null, `单号：${order.out_trade_no}`) : null,
+            ]),
+            h('div', { class: 'zy-pay-sandbox__actions' }, [
+              h(
+                Button,
+                { block: true, round: true, color: look.color, loading: paying.value, loadingText: '支付中...', onClick: () => void pay() },
+                () => '确认支付',
+              ),
+              h(
+                Button,
+                { block: true, round: true, plain: true, disabled: paying.value, onClick: () => close({ ok: false, reason: 'cancelled' }) },
+                () => '取消支付',
+              ),
+            ]),
+          ]),
+      },
+    )
   })
 }
 

@@ -58,3 +58,48 @@ export async function getStorage<T = unknown>(key: string): Promise<T | ''> {
 export async function setStorage(key: string, value: unknown): Promise<void> {
   setStorageSync(key, value)
 }
+
+/** Every key the app keeps, with the stored text of its value. */
+export function storageEntries(): Array<[key: string, raw: string]> {
+  const store = backend()
+  if (!store) return []
+  const out: Array<[string, string]> = []
+  for (let i = 0; i < store.length; i++) {
+    const k = store.key(i)
+    if (k?.startsWith(PREFIX)) out.push([k.slice(PREFIX.length), store.getItem(k) ?? ''])
+  }
+  return out
+}
+
+/**
+ * Values that outlive a clearing of the app's storage (a lost session wipes every key): what
+ * a member typed and has not sent yet. Callers key them per member.
+ */
+const KEPT_PREFIX = 'zy-kept:'
+
+export function getKeptSync<T = unknown>(key: string): T | null {
+  const raw = backend()?.getItem(KEPT_PREFIX + key)
+  if (raw == null) return null
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return null
+  }
+}
+
+/** Stores `value`; false when the phone's storage refused it (full or disabled). */
+export function setKeptSync(key: string, value: unknown): boolean {
+  try {
+    const store = backend()
+    if (!store) return false
+    store.setItem(KEPT_PREFIX + key, JSON.stringify(value ?? null))
+    return true
+  } catch (err) {
+    console.warn('storage write failed', key, err)
+    return false
+  }
+}
+
+export function removeKeptSync(key: string): void {
+  backend()?.removeItem(KEPT_PREFIX + key)
+}

@@ -104,3 +104,9 @@ export function showModal({
     )
   })
 }
+
+/** Closes the soft keyboard by leaving the field that has it. */
+export function hideKeyboard(): void {
+  const active = document.activeElement
+  if (active instanceof HTMLElement) active.blur()
+}

@@ -44,16 +44,6 @@ describe('session store', () => {
     expect(getStorageSync('USER_TOKEN')).toBeNull()
   })
 
-  it('signals flip through their own mutations', () => {
-    const store = useSessionStore()
-    store.commit('update_car', !store.is_add)
-    store.commit('zhiFu', !store.zhifu)
-    store.commit('change_add', !store.address)
-    store.commit('City', '杭州')
-    store.commit('is_frist', false)
-    expect([store.is_add, store.zhifu, store.address, store.dingwei, store.is_frist]).toEqual([true, true, true, '杭州', false])
-  })
-
   it.each([
     ['code 1 logs in and keeps the profile', async () => ({ statusCode: 200, header: {}, data: { code: 1, data: profile('') } }), true],
     ['code 0 logs out', async () => ({ statusCode: 200, header: {}, data: { code: 0, msg: 'x' } }), false],

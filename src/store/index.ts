@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
-import { http, isOk } from '@/api/client'
-import { api } from '@/api/endpoints'
+import { call } from '@/api/call'
+import { isOk } from '@/api/client'
 import { IMG_URL } from '@/api/env'
 import { setStorageSync } from '@/platform/storage'
 import type { UserInfoData } from '@/api/types'
@@ -103,7 +103,7 @@ export const useSessionStore = defineStore('session', {
     /** Loads the profile; any refusal or failure logs out. Callers do not wait for it. */
     async getUserInfo(): Promise<void> {
       try {
-        const res = await http.post<UserInfoData>(api.info.getUserInfo)
+        const res = await call('info.getUserInfo')
         if (isOk(res)) {
           this.commit('IS_LOGIN', true)
           this.commit('SET_USER_INFO', res.data ?? {})

@@ -125,7 +125,7 @@ test('crowd benefit: 众利区 → a piece → 立即认筹 → the order paymen
   await expectRoute(page, 'pages/index/itemDetail')
   const item = topPage(page)
   await expect(item).toContainText('认筹人数 7/20')
-  await expect(item.locator('.piece-media__counter')).toHaveText('1/3')
+  await expect(item.locator('.goods-media__counter')).toHaveText('1/3')
   await page.screenshot({ path: '/tmp/crowd-item.png' })
   await item.getByRole('button', { name: '立即认筹' }).click()
 

@@ -46,7 +46,7 @@ test('a deep address opens its page and survives a reload', async ({ page, reque
   await expectRoute(page, 'pages/index/index')
   await page.evaluate(() => (location.hash = '#/pages/mine/wallet?from=test'))
   await expectRoute(page, 'pages/mine/wallet')
-  await expect(topPage(page)).toContainText('/pages/mine/wallet')
+  await expect(topPage(page).locator('.zy-nav__title')).toHaveText('我的钱包')
   await page.reload()
   await expectRoute(page, 'pages/mine/wallet')
 })

@@ -1,3 +1,7 @@
+import type { ArticleInfo } from '../types'
+import type { Entry } from './entry'
+
 /** The `article` group. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ArticleContract {}
+export interface ArticleContract {
+  'article.getArticleInfo': Entry<{ id: number | string }, ArticleInfo>
+}

@@ -7,7 +7,10 @@ import type { OrderContract } from './order'
 import type { ProductContract } from './product'
 import type { IndexGroupContract } from './index-group'
 import type { AuctionContract } from './auction'
-
+import type { MessageContract } from './message'
+import type { ProfileContract } from './profile'
+import type { ConsignmentContract } from './consignment'
+import type { WalletContract } from './wallet'
 
 export type { Entry }
 
@@ -17,7 +20,18 @@ export type { Entry }
  * catalogue group, and a file per feature area for the keys that area brought (auctions,
  * consignment, wallet, messages, ...). A key lives in exactly one file.
  */
-export interface Contract extends LoginContract, ArticleContract, InfoContract, OrderContract, ProductContract, IndexGroupContract, AuctionContract {}
+export interface Contract
+  extends LoginContract,
+    ArticleContract,
+    InfoContract,
+    OrderContract,
+    ProductContract,
+    IndexGroupContract,
+    ProfileContract,
+    ConsignmentContract,
+    WalletContract,
+    MessageContract,
+    AuctionContract {}
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 

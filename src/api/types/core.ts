@@ -1,9 +1,11 @@
-/** The server's reply envelope. `code` 1 is success; -201 means the session is lost. */
+/**
+ * The server's reply envelope. `code` 1 is success; -201 means the session is lost. Fields a
+ * reply carries beside `data` (`count`, `reason`, `pay`, ...) are the key's `Extra` in the contract.
+ */
 export interface Envelope<T = unknown> {
   code: number | string
   msg?: string
   data?: T
-  [extra: string]: unknown
 }
 
 /** A page of rows as list endpoints answer it. */

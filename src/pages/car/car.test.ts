@@ -1,38 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockCartRow } from '../../../tests/support/fixtures'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { CartRow } from '@/api/types'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'switchTab')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 
 const Car = (await import('./car.vue')).default
 const { firePageHook } = await import('@/framework/stack')
 const { emit } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
-const row = (cart_id: number, goods_price: string, goods_number = 1): CartRow => ({
-  cart_id,
-  goods_id: cart_id + 100,
-  goods_thumb: `demo/vase-${cart_id}.svg`,
-  goods_name: `藏品${cart_id}`,
-  goods_price,
-  goods_number,
-})
+const row = (cart_id: number, goods_price: string, goods_number = 1): CartRow =>
+  mockCartRow({ cart_id, goods_id: cart_id + 100, goods_thumb: `demo/vase-${cart_id}.svg`, goods_name: `藏品${cart_id}`, goods_price, goods_number })
 const cart = (...rows: CartRow[]) => ({ code: 1, msg: '', data: { goods: rows } })
 const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  // the app-wide 200 ms navigation guard must not carry over from another test
-  vi.advanceTimersByTime(1000)
   nav.navigateTo.mockClear()
   nav.switchTab.mockClear()
   toast.mockClear()

@@ -172,7 +172,7 @@ describe('goods detail', () => {
     const { wrapper } = await open({}, { member: true })
     await button(wrapper, '分享').trigger('click')
     await flushPromises()
-    const options = Array.from(document.body.querySelectorAll<HTMLButtonElement>('.detail-share__opt'))
+    const options = Array.from(document.body.querySelectorAll<HTMLButtonElement>('.share-sheet__opt'))
     options[1]?.click()
     expect(h.share).toHaveBeenCalledWith({
       provider: 'weixin',

@@ -53,7 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: SERVER_MS + SKEW_MS })
   resetServerClock()
   // as a reply's Date header tells it: whole seconds, answered at once
-  noteServerDate({ date: new Date(SERVER_MS - 500).toUTCString() }, Date.now(), Date.now())
+  noteServerDate(new Date(SERVER_MS - 500).toUTCString(), Date.now(), Date.now())
 })
 afterEach(() => {
   // each page closes as the stack would close it: its hooks, listeners and timers end

@@ -212,3 +212,20 @@ describe('lot-deposit mode', () => {
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/zhifu?log_id=8002&amount=50.00&order_sn=BZ1&orderid=0')
   })
 })
+
+describe('crowd-benefit mode', () => {
+  it('the stored piece itself at its crowd price, no address, paid on the order payment screen', async () => {
+    setStorageSync('AuctionGoodsDetails', { goods_id: 41, goods_name: '青花小罐', title_pic: 'demo/jar.svg', crowd_price: '88.00' })
+    const sent = server({
+      'goods/saveOrderAddCrowd': { code: 1, data: { log_id: 8003, order_amount: '88.00', order_sn: 'ZC1', order_id: 5003 } },
+    })
+    const { wrapper } = await mountPage(Confirm, '/pages/index/confirm?from=zhongchou')
+    expect(wrapper.text()).toContain('众筹价格￥88.00')
+    expect(wrapper.find('.confirm__addr').exists()).toBe(false)
+    expect(payText(wrapper)).toBe('￥88')
+    await submit(wrapper)
+    const create = sent.find((s) => s.path === 'goods/saveOrderAddCrowd')!
+    expect(create.params).toMatchObject({ 'goods_id[]': '41', is_use_score: '0' })
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/zhifu_order?log_id=8003&amount=88.00&order_sn=ZC1&orderid=5003')
+  })
+})

@@ -70,7 +70,7 @@ describe('crowd-benefit detail', () => {
     const sent = server()
     const w = await open('type=1&goods_id=951', false)
     expect(w.text()).toContain('认筹人数 7/20')
-    expect(w.get('.piece-media__counter').text()).toBe('1/3')
+    expect(w.get('.goods-media__counter').text()).toBe('1/3')
     expect(w.text()).not.toContain('参与时间')
     expect(w.findAll('.item__bar button').map((b) => b.text())).toEqual(['客服', '立即认筹'])
     expect(sent.map((s) => s.path)).toEqual(['goods/getGoodsDetailsCrowd', 'goods/addGoodsViews'])

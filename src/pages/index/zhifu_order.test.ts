@@ -42,7 +42,7 @@ function pendingPayment() {
 }
 
 const payButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '立即支付')!
-const rows = (w: VueWrapper) => w.findAll('.zo__kind')
+const rows = (w: VueWrapper) => w.findAll('.pay-method')
 
 beforeEach(() => {
   nav.redirectTo.mockClear()

@@ -7,7 +7,6 @@ import { setTransport } from '@/api/client'
 const h = vi.hoisted(() => ({ navigate: vi.fn(), toast: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Management = (await import('./management.vue')).default
 const { emit, offOwner } = await import('@/framework/events')
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockOrderGoods, mockOrderRow } from '../../../tests/support/fixtures'
+import { ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
@@ -7,12 +9,9 @@ import { parseUrl } from '@/framework/url'
 import type { OrderRow } from '@/api/types'
 
 const nav = vi.hoisted(() => vi.fn())
-const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 
 const MyOrder = (await import('./myOrder.vue')).default
 const { emit, offOwner } = await import('@/framework/events')
@@ -24,24 +23,9 @@ async function open(url: string) {
   return m
 }
 
-const goods = (id: number, name = `藏品${id}`) => ({
-  goods_id: id,
-  goods_name: name,
-  goods_thumb: `demo/vase-${id}.svg`,
-  goods_price: '88.00',
-  market_price: '0.00',
-  goods_number: 1,
-})
-const row = (order_id: number, status: string, lines = [goods(order_id)]): OrderRow => ({
-  order_id,
-  order_sn: `ZY${order_id}`,
-  order_type: '普通订单',
-  status,
-  order_amount: '88.00',
-  log_id: 7000 + order_id,
-  add_time: '2026-06-10 09:30:00',
-  goods: lines,
-})
+const goods = (id: number, name = `藏品${id}`) => mockOrderGoods({ goods_id: id, goods_name: name, goods_thumb: `demo/vase-${id}.svg` })
+const row = (order_id: number, status: string, lines = [goods(order_id)]): OrderRow =>
+  mockOrderRow({ order_id, order_sn: `ZY${order_id}`, status, log_id: 7000 + order_id, goods: lines })
 
 const REASONS = ['我不想要了', '地址或联系方式填写有误']
 function server(rows: OrderRow[], extra: Record<string, unknown> = {}) {

@@ -1,60 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockOrderDetail, mockRefundInfo } from '../../../tests/support/fixtures'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
-import type { OrderDetail, RefundInfo } from '@/api/types'
+import type { OrderDetail } from '@/api/types'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+const toast = ui.showToast
 
 const Detail = (await import('./myOrderDetail.vue')).default
 const { on, offOwner } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
-const order = (over: Partial<OrderDetail> = {}): OrderDetail => ({
-  order_id: 9,
-  order_sn: 'ZY202606100009',
-  order_type: '普通订单',
-  status: '待发货',
-  _status: '',
-  order_status: 0,
-  order_amount: '112.00',
-  log_id: 7009,
-  express_sn: '',
-  add_time: '2026-06-10 09:30:00',
-  goods: [{ goods_id: 3, goods_name: '青花笔筒', goods_thumb: 'demo/vase-3.svg', goods_price: '100.00', market_price: '160.00', goods_number: 1 }],
-  name: '沈清和',
-  phone: '13800000001',
-  addr: '浙江省 杭州市 西湖区',
-  address: '文三路478号',
-  payway: 2,
-  shipping_name: '',
-  note: '',
-  goods_amount: '100.00',
-  score_money: '0.00',
-  shipping_fee: '12.00',
-  daoji: [0, 0, 0],
-  admin_note: '',
-  ...over,
-})
-const refund = (over: Partial<RefundInfo> = {}): RefundInfo => ({
-  order_id: 9,
-  goods_id: 3,
-  goods_status: '1',
-  cancel_reason: '商品与描述不符',
-  cancel_content: '口沿有冲线',
-  img_arr: ['uploads/20260610/aa.jpg', 'uploads/20260610/bb.jpg'],
-  order_amount: '',
-  payway_show: '',
-  back_time: '',
-  ...over,
-})
+const order = mockOrderDetail
+const refund = mockRefundInfo
 
 function server(detail: OrderDetail | (() => unknown), info: unknown = { code: 0, msg: '该订单暂无退款信息' }, extra: Record<string, unknown> = {}) {
   return fakeServer({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
@@ -6,15 +7,10 @@ import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
 import { createPinia } from 'pinia'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/media', () => media)
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const ShouHou = (await import('./shouhou.vue')).default
 const { on, offOwner } = await import('@/framework/events')

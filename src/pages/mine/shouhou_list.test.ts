@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nav } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/support/mountPage'
 import { buildUrl, parseUrl } from '@/framework/url'
 import { IMG_URL } from '@/api/env'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-// the page table bundles the no-network screen, which imports the framework back: a stand-in
-// keeps that circle from handing the pages the unmocked stack
-vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
 
 const List = (await import('./shouhou_list.vue')).default
 

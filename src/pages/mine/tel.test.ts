@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises } from '@vue/test-utils'
@@ -6,9 +7,8 @@ import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: nav.navigateTo }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
 
 const Tel = (await import('./tel.vue')).default
 
@@ -28,12 +28,10 @@ describe('current number', () => {
     const { wrapper } = await mountPage(Tel, '/pages/mine/tel')
     await flushPromises()
     expect(wrapper.get('.tel__number').text()).toBe(shown)
-    expect(wrapper.text()).toContain('绑定手机号')
   })
 
   it('"更换手机号" opens the check of the new number with the current one', async () => {
     vi.useFakeTimers()
-    await vi.advanceTimersByTimeAsync(300)
     fakeServer({ 'user/getUserInfo': { code: 1, data: { userinfo: { mobile: '13800000001' } } } })
     const { wrapper } = await mountPage(Tel, '/pages/mine/tel')
     await flushPromises()

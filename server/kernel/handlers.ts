@@ -1,0 +1,85 @@
+import type { FastifyRequest } from 'fastify'
+import { catalogueEntries, type EndpointKey } from '../../src/api/endpoints'
+import type { Db } from '../state/db'
+import type { MemberRecord } from '../state/members'
+import type { ServerDeps } from './deps'
+import type { DataOf, ExtraOf } from '../../src/api/contract'
+import type { FieldReader } from '../core/form'
+
+export type Auth = 'none' | 'optional' | 'member'
+
+export interface HandlerContext extends FieldReader {
+  key: EndpointKey
+  /** the member a known token names ('optional' and 'member' handlers) */
+  member?: MemberRecord
+  /** the session token of the request, "" when none */
+  token: string
+  db: Db
+  req: FastifyRequest
+  deps: ServerDeps
+  now(): number
+}
+
+export interface MemberContext extends HandlerContext {
+  member: MemberRecord
+}
+
+/** What a handler of `K` may answer: a refusal, or a success whose `data` and extra fields the contract names. */
+export type KeyReply<K extends EndpointKey> = { code: number; msg: string; data?: DataOf<K> } & Partial<ExtraOf<K>>
+
+type Result<K extends EndpointKey> = KeyReply<K> | Promise<KeyReply<K>>
+
+export type HandlerSpec<K extends EndpointKey = EndpointKey> =
+  | { auth: 'member'; handle: (ctx: MemberContext) => Result<K> }
+  | { auth: 'none' | 'optional'; handle: (ctx: HandlerContext) => Result<K> }
+
+/** A feature module's handlers, keyed by catalogue key and typed by the contract. */
+export type HandlerTable = { readonly [K in EndpointKey]?: HandlerSpec<K> }
+
+export function defineHandlers(table: HandlerTable): HandlerTable {
+  return table
+}
+
+export interface RouteEntry {
+  path: string
+  /** every catalogue key of this path (two keys share a path in two places) */
+  keys: EndpointKey[]
+  handler?: { key: EndpointKey; spec: HandlerSpec }
+}
+
+const AUTHS = new Set<string>(['none', 'optional', 'member'])
+
+/**
+ * One entry per catalogue path with the handler that serves it. Throws on a handler for a key
+ * the catalogue does not have, a key handled twice, or two handlers for one path.
+ */
+export function buildRegistry(tables: readonly HandlerTable[], entries = catalogueEntries()): RouteEntry[] {
+  const byPath = new Map<string, RouteEntry>()
+  const pathOfKey = new Map<string, string>()
+  for (const [key, path] of entries) {
+    pathOfKey.set(key, path)
+    const entry = byPath.get(path) ?? { path, keys: [] }
+    entry.keys.push(key)
+    byPath.set(path, entry)
+  }
+  for (const table of tables) {
+    for (const [key, spec] of Object.entries(table) as Array<[string, HandlerSpec | undefined]>) {
+      const path = pathOfKey.get(key)
+      if (path === undefined) throw new Error(`a handler names "${key}", which is not in the endpoint catalogue`)
+      if (!spec || !AUTHS.has(spec.auth) || typeof spec.handle !== 'function') {
+        throw new Error(`the handler of "${key}" needs auth 'none' | 'optional' | 'member' and a handle function`)
+      }
+      const entry = byPath.get(path) as RouteEntry
+      if (entry.handler) {
+        const other = entry.handler.key
+        throw new Error(
+          other === key
+            ? `"${key}" is handled twice`
+            : `"${key}" and "${other}" share the path ${path}; handle it under one key only`,
+        )
+      }
+      entry.handler = { key: key as EndpointKey, spec }
+    }
+  }
+  return [...byPath.values()]
+}

@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { api } from '../../src/api/endpoints'
+import type { CityListData, MySellDetailData, SellListData, SellOrderDetail, SellOrderRow, UploadToken } from '../../src/api/types'
+import { buildApp } from '../app'
+import { findMemberByMobile } from '../state/members'
+import { call, sessionFor } from '../testing'
+
+const A = '13800000001' // deposit paid, 860 points
+const B = '13800000002' // no deposit, 20 points
+const T0 = new Date(2026, 5, 10, 9, 30, 0).getTime()
+
+let app: FastifyInstance
+let tokenA: string
+beforeEach(() => {
+  app = buildApp({ now: () => T0 })
+  tokenA = sessionFor(app, A)
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const asA = (path: string, fields: Record<string, string | string[]> = {}, method: 'GET' | 'POST' = 'POST') =>
+  call(app, path, fields, { token: tokenA, method })
+const sandbox = async (path: string, fields: Record<string, string>) =>
+  (await app.inject({ method: 'POST', url: `/sandbox/${path}`, payload: fields })).json() as {
+    code: number
+    msg: string
+    data: { status: string; order_id: number }
+  }
+const score = (mobile: string) => Number(findMemberByMobile(app.deps.db, mobile)?.score)
+/** The listing notices member A has been sent, oldest first. */
+const notices = () => app.deps.db.data.system_msgs.filter((m) => m.uid === findMemberByMobile(app.deps.db, A)?.uid && m.title.startsWith('寄卖审核'))
+
+const LISTING = {
+  cat_id: '322',
+  goods_name: '小叶紫檀手串',
+  goods_price: '100',
+  cost_price: '99.5',
+  deliver_city: '杭州',
+  goods_intro: '老料<b>油性</b>好',
+  title_pic: 'uploads/20260610/aaaaaaaaaaaaaaaa.png',
+  goods_thumb: 'uploads/20260610/bbbbbbbbbbbbbbbb.png,uploads/20260610/cccccccccccccccc.png',
+  user_wechat: 'wx1',
+  phone: '13912345678',
+  goods_style: '雕工精细',
+  goods_video: '',
+  goods_size: '12mm',
+}
+
+async function rows(status = 0, token = tokenA): Promise<SellOrderRow[]> {
+  const res = await call(app, api.order.getSellOrder, { start: '0', page_size: '50', status: String(status) }, { token, method: 'GET' })
+  expect(res.code).toBe(1)
+  return res.data as SellOrderRow[]
+}
+
+async function submitNew(): Promise<number> {
+  const res = await asA(api.product.uploadSaleGoods, LISTING)
+  expect(res).toMatchObject({ code: 1 })
+  const [row] = await rows(1)
+  return row!.goods_id
+}
+
+describe('submitting a listing', () => {
+  it('takes the points fee, files the piece under review and keeps the order of the detail pictures', async () => {
+    const before = score(A)
+    const id = await submitNew()
+    expect(score(A)).toBe(before - 10)
+    const detail = (await asA(api.product.getMySellDetail, { id: String(id) })).data as MySellDetailData
+    expect(detail.list).toMatchObject({ status: '审核中', cat_second_text: '核雕', cost_price: '99.50', goods_price: '100.00', goods_style: '雕工精细' })
+    expect(detail.list.goods_thumb).toEqual(['uploads/20260610/bbbbbbbbbbbbbbbb.png', 'uploads/20260610/cccccccccccccccc.png'])
+    // a piece under review is not for sale anywhere
+    const sell = (await asA(api.product.getSellList, { start: '0', page_size: '50' })).data as SellListData
+    expect(sell.list.some((g) => g.goods_id === id)).toBe(false)
+  })
+
+  it.each([
+    ['no deposit', B, {}, '请先缴纳保证金'],
+    ['lowest price above the price', A, { cost_price: '100.01' }, '商品最低价格不能高于商品价格'],
+    ['a first-level category', A, { cat_id: '32' }, '请选择商品分类'],
+    ['another zone', A, { cat_id: '1' }, '请选择商品分类'],
+    ['no detail picture', A, { goods_thumb: '' }, '请上传商品详情图片'],
+    ['a picture outside the store', A, { title_pic: '../state.json' }, '图片地址有误，请重新上传'],
+    ['a video that is not an address', A, { goods_video: 'javascript:alert(1)' }, '视频地址有误，请重新上传'],
+    ['a style of another category', A, { goods_style: '美品' }, '商品样式有误'],
+    ['a bad phone', A, { phone: '12345678901' }, '请输入正确的手机号'],
+  ])('refuses %s', async (_name, mobile, change, text) => {
+    const token = sessionFor(app, mobile)
+    const before = score(mobile)
+    const res = await call(app, api.product.uploadSaleGoods, { ...LISTING, ...change }, { token })
+    expect(res).toMatchObject({ code: 0, msg: text })
+    expect(score(mobile)).toBe(before)
+  })
+
+  it('refuses a member whose points are below the fee', async () => {
+    const member = findMemberByMobile(app.deps.db, A)!
+    member.score = 9
+    expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({ code: 0, msg: '您当前积分不足，暂时不能发布卖品' })
+    expect(member.score).toBe(9)
+  })
+})
+
+describe('a listing through review, sale and shipping', () => {
+  it('refused with a reason, fee back; corrected and approved; sold; shipped by the seller', async () => {
+    const id = await submitNew()
+    const afterFee = score(A)
+    expect(await sandbox('consignments/refuse', { goods_id: String(id), note: '' })).toMatchObject({ code: 0, msg: '请填写拒绝原因' })
+    expect(await sandbox('consignments/refuse', { goods_id: String(id), note: '底款不清' })).toMatchObject({ code: 1, data: { status: '审核被拒' } })
+    expect(score(A)).toBe(afterFee + 10)
+    expect((await rows(0)).find((r) => r.goods_id === id)).toMatchObject({ status: '审核被拒', user_check_note: '底款不清' })
+    expect(notices()).toEqual([expect.objectContaining({ title: '寄卖审核未通过', content: expect.stringContaining('原因：底款不清') })])
+
+    // the correction pays the fee again and goes back to review
+    expect(await asA(api.product.editSaleGoods, { id: String(id), ...LISTING, goods_name: '小叶紫檀手串 2.0' })).toMatchObject({ code: 1 })
+    expect(score(A)).toBe(afterFee)
+    expect((await rows(1)).find((r) => r.goods_id === id)).toMatchObject({ status: '审核中', goods_name: '小叶紫檀手串 2.0', user_check_note: '' })
+
+    await sandbox('consignments/approve', { goods_id: String(id) })
+    expect((await rows(0)).find((r) => r.goods_id === id)?.status).toBe('售卖中')
+    expect(notices().map((m) => m.title)).toEqual(['寄卖审核未通过', '寄卖审核通过'])
+    const sell = (await asA(api.product.getSellList, { start: '0', page_size: '50' })).data as SellListData
+    expect(sell.list.some((g) => g.goods_id === id)).toBe(true)
+
+    const sold = await sandbox('consignments/sell', { goods_id: String(id) })
+    expect(sold).toMatchObject({ code: 1, data: { status: '待发货' } })
+    const orderId = String(sold.data.order_id)
+    const detail = (await asA(api.order.getSellOrderDetail, { order_id: orderId })).data as SellOrderDetail
+    expect(detail).toMatchObject({ status: '待发货', shipping_name: '', payway: 2, name: expect.any(String) })
+
+    expect(await asA(api.order.conShip, { order_id: orderId, ship_id: '1', express_sn: '' })).toMatchObject({ code: 0, msg: '快递单号不能为空' })
+    expect(await asA(api.order.conShip, { order_id: orderId, ship_id: '1', express_sn: 'SF1234567890123' })).toMatchObject({ code: 1 })
+    expect((await rows(4)).find((r) => r.goods_id === id)).toMatchObject({ status: '待收货', express_sn: 'SF1234567890123' })
+    expect(((await asA(api.order.getSellOrderDetail, { order_id: orderId })).data as SellOrderDetail).shipping_name).toBe('顺丰速运')
+    // another member can neither see nor ship it
+    const tokenB = sessionFor(app, B)
+    expect(await call(app, api.order.getSellOrderDetail, { order_id: orderId }, { token: tokenB })).toMatchObject({ code: 0 })
+  })
+
+  it('cancel sale takes an approved piece off sale and out of carts; publish puts it back', async () => {
+    const onSale = (await rows(0)).find((r) => r.status === '售卖中')!
+    expect(await asA(api.order.cancelSell, { goods_id: String(onSale.goods_id) })).toMatchObject({ code: 1 })
+    expect((await rows(0)).find((r) => r.goods_id === onSale.goods_id)?.status).toBe('已通过')
+    expect(await asA(api.order.cancelSell, { goods_id: String(onSale.goods_id) })).toMatchObject({ code: 0 })
+    expect(await asA(api.order.publishAgain, { goods_id: String(onSale.goods_id) })).toMatchObject({ code: 1 })
+    expect((await rows(0)).find((r) => r.goods_id === onSale.goods_id)?.status).toBe('售卖中')
+  })
+
+  it.each([
+    [1, ['审核中']],
+    [3, ['待发货']],
+    [4, ['待收货']],
+    [5, ['已完成']],
+  ])('filter %i lists only %j, and the badges count the same rows', async (filter, statuses) => {
+    const got = await rows(filter)
+    expect(got.length).toBeGreaterThan(0)
+    expect([...new Set(got.map((r) => r.status))]).toEqual(statuses)
+    const nums = (await asA(api.order.getOrderNum)).data as Record<string, number>
+    const field = { 1: 'examine_order', 3: 'unshipping_order', 4: 'unfinish_order', 5: 'finish_order' }[filter] as string
+    expect(nums[field]).toBe(got.length)
+  })
+
+  it('sends the total beside the rows', async () => {
+    const res = await call(app, api.order.getSellOrder, { start: '0', page_size: '2', status: '0' }, { token: tokenA, method: 'GET' })
+    expect((res.data as unknown[]).length).toBe(2)
+    expect((res as unknown as { count: number }).count).toBeGreaterThan(2)
+  })
+})
+
+describe('cities, sell area and appraisal', () => {
+  it('groups the cities with the popular ones first and initials a search can match', async () => {
+    const data = (await call(app, api.index.getCityList)).data as CityListData
+    expect(data.list[0]?.data.map((c) => c.region_name)).toContain('北京')
+    const b = data.list.find((g) => g.letter === 'B')
+    expect(b?.data.find((c) => c.region_name === '北京')?.initials).toContain('BJ')
+    expect(data.list.find((g) => g.letter === 'C')?.data.map((c) => c.region_name)).toEqual(expect.arrayContaining(['重庆', '长沙', '成都']))
+  })
+
+  it.each([
+    ['goods_price', 'asc'],
+    ['goods_price', 'desc'],
+    ['views', 'asc'],
+  ])('sorts the sell area by %s %s', async (sort_order, sort_desc) => {
+    const list = ((await call(app, api.product.getSellList, { start: '0', page_size: '50', sort_order, sort_desc })).data as SellListData).list
+    const values = list.map((g) => (sort_order === 'views' ? g.views : Number(g.goods_price)))
+    const sorted = [...values].sort((x, y) => (sort_desc === 'desc' ? y - x : x - y))
+    expect(list.length).toBeGreaterThan(1)
+    expect(values).toEqual(sorted)
+  })
+
+  it('books an offline appraisal at the slot fee less the points money', async () => {
+    const [slot] = (await call(app, api.index.getAppraisalTime)).data as Array<{
+      store_id: number
+      appraisal_date: string
+      appraisal_start_time: string
+      price: string
+    }>
+    const offer = (await asA(api.product.getScore, { total_price: slot!.price })).data as { score_money: string }
+    const res = await asA(api.product.saveOrderAddAppraisal, {
+      cat_id: '31',
+      is_use_score: '1',
+      subscribe_date: slot!.appraisal_date,
+      subscribe_time: slot!.appraisal_start_time,
+      store_id: String(slot!.store_id),
+    })
+    expect(res.code).toBe(1)
+    expect(Number((res.data as { order_amount: string }).order_amount)).toBeCloseTo(Number(slot!.price) - Number(offer.score_money), 2)
+  })
+
+  it.each([
+    [{ up_type: '1', shipping_id: '', express_sn: 'SF1' }, '请选择快递公司'],
+    [{ up_type: '2', staff_code: '' }, '请输入业务员编号'],
+  ])('refuses an appraisal by post without its way fields %j', async (fields, text) => {
+    const res = await asA(api.product.saveOrderAddUpload, { goods_name: '铜镜', storeList: JSON.stringify({ id: 1, address: '杭州' }), ...fields })
+    expect(res).toMatchObject({ code: 0, msg: text })
+  })
+})
+
+describe('the object store stand-in', () => {
+  async function upload(fields: Record<string, string>, bytes: Buffer, bucket = 'zy-video') {
+    const boundary = '----zy'
+    const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    const payload = Buffer.concat([
+      Buffer.from(parts.join('')),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.webm"\r\nContent-Type: video/webm\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return app.inject({
+      method: 'POST',
+      url: `/sandbox/object-store/upload/${bucket}`,
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+  }
+  const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4])
+
+  it('takes a video with a valid token once per key and serves it and its first frame', async () => {
+    const grant = (await asA(api.product.getToken)).data as UploadToken
+    expect(grant.vedio_url).toMatch(/^http:\/\/.+\/sandbox\/object-store\/media$/)
+    const res = await upload({ token: grant.token, file: 'blob:x', key: '1001-1-abc' }, WEBM, grant.bucket)
+    expect(res.statusCode).toBe(200)
+    expect((await upload({ token: grant.token, key: '1001-1-abc' }, WEBM)).statusCode).toBe(409)
+    const media = await app.inject({ method: 'GET', url: '/sandbox/object-store/media/1001-1-abc' })
+    expect(media.headers['content-type']).toBe('video/webm')
+    expect(media.rawPayload.equals(WEBM)).toBe(true)
+    const frame = await app.inject({ method: 'GET', url: '/sandbox/object-store/media/1001-1-abc?vframe/jpg/offset/0/w/686/h/386' })
+    expect(frame.headers['content-type']).toMatch(/^image\//)
+  })
+
+  it.each([
+    ['a wrong token', { token: 'nope', key: 'k1' }, WEBM, 401],
+    ['a key with a folder', { key: '../k1' }, WEBM, 400],
+    ['a file that is not a video', { key: 'k2' }, Buffer.from('<html>'), 415],
+  ])('refuses %s', async (_name, fields, bytes, status) => {
+    const grant = (await asA(api.product.getToken)).data as UploadToken
+    expect((await upload({ token: grant.token, ...fields }, bytes)).statusCode).toBe(status)
+  })
+})

@@ -1,0 +1,227 @@
+import type { CourierOption, GoodsRow } from '../../src/api/types'
+import { ok } from '../core/envelope'
+import type { FieldReader } from '../core/form'
+import { defineHandlers } from '../kernel/handlers'
+import { absoluteUrl } from '../core/http'
+import { toFen } from '../core/money'
+import { page } from '../core/paging'
+import { appraisalSlots, bookOfflineAppraisal, sendForAppraisal } from '../state/appraisal'
+import { cityGroups } from '../state/cities'
+import {
+  cancelSale,
+  checkListing,
+  createListing,
+  editListing,
+  memberConsignment,
+  memberSaleOrder,
+  publishAgain,
+  sellDetail,
+  sellOrderDetail,
+  sellRowsOf,
+} from '../state/consignments'
+import { goodsRow } from '../state/goods'
+import { COURIERS, shipOrder } from '../state/logistics'
+import { OBJECT_STORE_MEDIA, grantUpload } from '../state/object-store'
+import { scoreOffer } from '../state/points'
+
+/** The fields of the consignment form, as both the new listing and the edit send them. */
+function listingOf(f: FieldReader) {
+  return {
+    cat_id: f.str('cat_id'),
+    goods_name: f.str('goods_name'),
+    goods_price: f.str('goods_price'),
+    cost_price: f.str('cost_price'),
+    deliver_city: f.str('deliver_city'),
+    goods_intro: f.str('goods_intro'),
+    title_pic: f.str('title_pic'),
+    goods_thumb: f.list('goods_thumb'),
+    user_wechat: f.str('user_wechat'),
+    phone: f.str('phone'),
+    goods_style: f.str('goods_style'),
+    goods_video: f.str('goods_video'),
+    goods_size: f.str('goods_size'),
+  }
+}
+
+const SORTS: Record<string, (g: GoodsRow) => number> = {
+  goods_price: (g) => toFen(g.goods_price),
+  views: (g) => g.views,
+}
+
+/** The pending consignment of the appraisal by post, as the phone keeps it (every field as text). */
+const POST_FIELDS = [
+  'goods_name',
+  'goods_price',
+  'goods_intro',
+  'goods_source',
+  'title_pic',
+  'goods_thumb',
+  'is_use_score',
+  'storeList',
+  'total_price',
+  'cat_id',
+  'chooseCateName',
+]
+
+export const consignmentHandlers = defineHandlers({
+  'product.getToken': {
+    auth: 'member',
+    handle: (ctx) => {
+      const grant = grantUpload(ctx.db, ctx.member.uid, ctx.now())
+      // the store's public address, no trailing "/": the client appends "/" + key
+      const base = absoluteUrl(ctx.req, OBJECT_STORE_MEDIA).replace(/\/+$/, '')
+      return ok({ token: grant.token, bucket: grant.bucket, vedio_url: base })
+    },
+  },
+
+  'product.uploadSaleGoods': {
+    auth: 'member',
+    handle: (ctx) => {
+      const input = checkListing(ctx.db, listingOf(ctx))
+      createListing(ctx.db, ctx.member, input, ctx.now())
+      return ok(null, '提交成功，请等待平台审核')
+    },
+  },
+
+  'product.editSaleGoods': {
+    auth: 'member',
+    handle: (ctx) => {
+      const { c, g } = memberConsignment(ctx.db, ctx.member.uid, ctx.required('id', '商品'))
+      const input = checkListing(ctx.db, listingOf(ctx))
+      editListing(ctx.db, ctx.member, c, g, input, ctx.now())
+      return ok(null, '修改成功，请等待平台审核')
+    },
+  },
+
+  // one path for two keys: the listing edit and the submission view read the same record
+  'product.getMySellDetail': {
+    auth: 'member',
+    handle: (ctx) => {
+      const { c, g } = memberConsignment(ctx.db, ctx.member.uid, ctx.required('id', '商品'))
+      return ok({ list: sellDetail(ctx.db, c, g) })
+    },
+  },
+
+  'order.getSellOrder': {
+    auth: 'member',
+    handle: (ctx) => {
+      const rows = page(sellRowsOf(ctx.db, ctx.member.uid, ctx.num('status', 0)), ctx)
+      // the rows are `data` itself; the total sits beside it
+      return ok(rows.list, '', { count: rows.count })
+    },
+  },
+
+  'order.cancelSell': {
+    auth: 'member',
+    handle: (ctx) => {
+      const { c, g } = memberConsignment(ctx.db, ctx.member.uid, ctx.required('goods_id', '商品'))
+      cancelSale(ctx.db, c, g)
+      return ok(null, '已取消售卖')
+    },
+  },
+
+  'order.publishAgain': {
+    auth: 'member',
+    handle: (ctx) => {
+      const { c, g } = memberConsignment(ctx.db, ctx.member.uid, ctx.required('goods_id', '商品'))
+      publishAgain(ctx.db, c, g, ctx.now())
+      return ok(null, '已上架售卖')
+    },
+  },
+
+  'order.getSellOrderDetail': {
+    auth: 'member',
+    handle: (ctx) => ok(sellOrderDetail(memberSaleOrder(ctx.db, ctx.member.uid, ctx.required('order_id', '订单ID')))),
+  },
+
+  'order.getShopShipping': {
+    auth: 'none',
+    handle: () => ok<CourierOption[]>(COURIERS.map((c) => ({ value: c.value, text: c.text }))),
+  },
+
+  'order.conShip': {
+    auth: 'member',
+    handle: (ctx) => {
+      const order = memberSaleOrder(ctx.db, ctx.member.uid, ctx.required('order_id', '订单ID'))
+      const waybill = ctx.required('express_sn', '快递单号')
+      shipOrder(ctx.db, order, ctx.required('ship_id', '快递公司'), waybill, ctx.now())
+      return ok(null, '发货成功')
+    },
+  },
+
+  'product.getSellList': {
+    auth: 'optional',
+    handle: (ctx) => {
+      const key = SORTS[ctx.str('sort_order').trim()]
+      const desc = ctx.str('sort_desc').trim() === 'desc'
+      const rows = ctx.db.data.goods
+        .filter((g) => g.kind === 'consigned' && g.sale === 'on')
+        .sort((a, b) => b.addtime - a.addtime || b.goods_id - a.goods_id)
+        .map(goodsRow)
+      if (key) rows.sort((a, b) => (desc ? key(b) - key(a) : key(a) - key(b)))
+      return ok(page(rows, ctx))
+    },
+  },
+
+  'index.getCityList': {
+    auth: 'none',
+    handle: () => ok({ list: cityGroups() }),
+  },
+
+  'index.getAppraisalTime': {
+    auth: 'none',
+    handle: (ctx) => ok(appraisalSlots(ctx.db, ctx.now())),
+  },
+
+  'product.saveOrderAddUpload': {
+    auth: 'member',
+    handle: (ctx) => {
+      const fields: Record<string, string> = {}
+      for (const name of POST_FIELDS) fields[name] = ctx.str(name)
+      let storeId = ctx.str('store_id')
+      // the pending consignment's store travels as a JSON text; its id stands in for a missing store_id
+      if (storeId.trim() === '') {
+        try {
+          storeId = String((JSON.parse(fields.storeList || '{}') as { id?: unknown }).id ?? '')
+        } catch {
+          storeId = ''
+        }
+      }
+      const created = sendForAppraisal(
+        ctx.db,
+        ctx.member,
+        {
+          up_type: ctx.num('up_type', 0),
+          shipping_id: ctx.str('shipping_id'),
+          express_sn: ctx.str('express_sn'),
+          staff_code: ctx.str('staff_code'),
+          store_id: storeId,
+          fields,
+        },
+        ctx.now(),
+      )
+      return ok(created, '提交成功')
+    },
+  },
+
+  'product.saveOrderAddAppraisal': {
+    auth: 'member',
+    handle: (ctx) => {
+      const slot = appraisalSlots(ctx.db, ctx.now()).find((s) => s.store_id === ctx.num('store_id', -1))
+      const points = ctx.num('is_use_score') === 1 && slot ? scoreOffer(ctx.member, toFen(slot.price)) : { points: 0, fen: 0 }
+      const created = bookOfflineAppraisal(
+        ctx.db,
+        ctx.member,
+        {
+          cat_id: ctx.str('cat_id'),
+          subscribe_date: ctx.str('subscribe_date'),
+          subscribe_time: ctx.str('subscribe_time'),
+          store_id: ctx.str('store_id'),
+          points,
+        },
+        ctx.now(),
+      )
+      return ok(created, '预约成功')
+    },
+  },
+})

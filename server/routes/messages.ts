@@ -1,0 +1,110 @@
+import type { ChatRecord } from '../../src/api/types'
+import { Refusal, ok } from '../core/envelope'
+import { page } from '../core/paging'
+import {
+  AUTO_REPLY_TEXT,
+  addChatMessage,
+  chatPeer,
+  chatRecord,
+  checkChatContent,
+  conversation,
+  kefuSays,
+  mailPiece,
+  messagesOf,
+  sayFrame,
+  systemMsg,
+  wantsAutoReply,
+} from '../state/messages'
+import { artPath } from '../demo/art'
+import { chatHub } from '../kernel/chat-hub'
+import type { ServerDeps } from '../kernel/deps'
+import { defineHandlers } from '../kernel/handlers'
+
+/** customer service's picture in the chat */
+const KEFU_HEAD = artPath('kefu-avatar')
+
+/** The history window of the chat: `start` is a row offset, `amount` rows (999 from the app). */
+const MAX_AMOUNT = 999
+/** customer service "types" a moment before the automatic reply arrives */
+export const AUTO_REPLY_DELAY_MS = 800
+
+// stored at once, so a second message sent meanwhile gets no second automatic reply
+function autoReply(deps: ServerDeps, uid: number): void {
+  const record = kefuSays(deps.db, uid, AUTO_REPLY_TEXT)
+  const timer = setTimeout(() => chatHub(deps).push(uid, sayFrame(record)), AUTO_REPLY_DELAY_MS)
+  timer.unref()
+}
+
+function readFrame(text: string): { content: unknown; msg_type: unknown } {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (typeof value === 'object' && value !== null) return value as { content: unknown; msg_type: unknown }
+  } catch {
+    // answered below
+  }
+  throw new Refusal('消息格式错误')
+}
+
+export const messageHandlers = defineHandlers({
+  // a guest gets "请先登录" (code 0): the message tab then shows its empty list
+  'index.getSystemMsgList': {
+    auth: 'member',
+    handle: (ctx) => {
+      const type = ctx.num('type', -1)
+      const all = messagesOf(ctx.db, ctx.member.uid).filter((m) => type === -1 || m.type === type)
+      const { list, count } = page(all, ctx)
+      return ok({ msg_list: list.map(systemMsg), count })
+    },
+  },
+
+  'order.getAuctionDetail': {
+    auth: 'member',
+    handle: (ctx) => {
+      const { id: _id, uid: _uid, ...piece } = mailPiece(ctx.db, ctx.member.uid, ctx.required('id', '商品ID'))
+      return ok({ ...piece, goods_thumb: [...piece.goods_thumb] })
+    },
+  },
+
+  // the token header names the member; the socket must be open here and not bound to another
+  'info.bind': {
+    auth: 'member',
+    handle: (ctx) => {
+      const clientId = ctx.required('client_id', 'client_id')
+      if (!chatHub(ctx.deps).bind(clientId, ctx.member.uid)) throw new Refusal('连接已断开，请重新进入')
+      return ok(null, '绑定成功')
+    },
+  },
+
+  'info.msgView': {
+    auth: 'member',
+    handle: (ctx) => {
+      const peer = chatPeer(ctx.str('to_user_id'))
+      const start = Math.max(0, Math.floor(ctx.num('start', 0)))
+      const amount = Math.min(MAX_AMOUNT, Math.max(1, Math.floor(ctx.num('amount', MAX_AMOUNT))))
+      const all = conversation(ctx.db, ctx.member.uid, peer)
+      const afterId = ctx.num('after_id', 0)
+      // the reload after a reconnect asks only for what came since the last message shown
+      const rows = afterId > 0 ? all.filter((m) => m.id > afterId).slice(0, amount) : all.slice(start, start + amount)
+      return ok<ChatRecord[], { count: number; u_head: string; t_head: string }>(rows.map(chatRecord), '', {
+        count: afterId > 0 ? rows.length : all.length,
+        u_head: ctx.member.head_img,
+        t_head: KEFU_HEAD,
+      })
+    },
+  },
+
+  'info.send_message': {
+    auth: 'member',
+    handle: (ctx) => {
+      const peer = chatPeer(ctx.str('to_user_id'))
+      const frame = readFrame(ctx.str('message'))
+      const type = ctx.num('type', Number(frame.msg_type))
+      if (Number(frame.msg_type) !== type) throw new Refusal('消息类型错误')
+      const checked = checkChatContent(type, frame.content)
+      const quiet = wantsAutoReply(ctx.db, ctx.member.uid, peer, ctx.now())
+      const record = addChatMessage(ctx.db, ctx.member.uid, peer, true, checked.type, checked.content)
+      if (quiet) autoReply(ctx.deps, ctx.member.uid)
+      return ok(chatRecord(record), '发送成功')
+    },
+  },
+})

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto'
+import { defineHandlers } from '../kernel/handlers'
+import { Refusal, ok } from '../core/envelope'
+import { ymd } from '../core/http'
+import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffPicture } from '../kernel/upload'
+import { saveFeedback, setAvatar, updateProfile } from '../state/profile'
+
+const DATA_URL_RE = /^data:image\/[a-z0-9.+-]+;base64,/i
+const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/
+
+/** The picture in a Base64 text, with or without a data-address prefix; refused unless it is a picture. */
+export function decodePicture(text: string): { bytes: Buffer; ext: string } {
+  const body = text.trim().replace(DATA_URL_RE, '').replace(/\s+/g, '')
+  if (body === '') throw new Refusal('请选择图片')
+  if (!BASE64_RE.test(body)) throw new Refusal('图片上传失败，请重试')
+  const bytes = Buffer.from(body, 'base64')
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5M')
+  const ext = sniffPicture(bytes)
+  if (!ext) throw new Refusal('只能上传 JPG、PNG、GIF、WEBP 格式的图片')
+  return { bytes, ext }
+}
+
+export const profileHandlers = defineHandlers({
+  'info.updateUserInfo': {
+    auth: 'member',
+    handle: (ctx) => {
+      updateProfile(ctx.db, ctx.member, {
+        sex: ctx.num('sex', 0),
+        nickname: ctx.str('user_nickname'),
+        age: ctx.str('age'),
+        user_wechat: ctx.str('user_wechat'),
+        parent_code: ctx.str('parent_code'),
+      })
+      return ok(null, '保存成功')
+    },
+  },
+
+  'info.uploadUserImg': {
+    auth: 'member',
+    handle: async (ctx) => {
+      const { bytes, ext } = decodePicture(ctx.str('head_img'))
+      const rel = `${ymd(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`
+      await ctx.deps.uploads.save(rel, bytes)
+      const path = `${UPLOAD_URL_PREFIX}${rel}`
+      setAvatar(ctx.db, ctx.member, path)
+      return ok(path, '头像修改成功')
+    },
+  },
+
+  'info.saveFeedback': {
+    auth: 'member',
+    handle: (ctx) => {
+      const type = ctx.num('type', 0)
+      saveFeedback(ctx.db, ctx.member, { type, content: ctx.str('feedback_content'), imgs: ctx.str('feedback_imgs') })
+      return ok(null, type === 3 ? '提交成功，请等待审核' : '提交成功，感谢您的反馈')
+    },
+  },
+})

@@ -1,0 +1,479 @@
+import type { SellDetail, SellOrderDetail, SellOrderRow, SellStatusText } from '../../src/api/types'
+import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
+import { Refusal } from '../core/envelope'
+import { escapeHtml } from '../core/http'
+import { fenText, toFen } from '../core/money'
+import { defaultAddress, regionLine } from './addresses'
+import './cart'
+import { nextId, type Db } from './db'
+import type { ConsignmentRecord } from './schema'
+export type { ConsignmentRecord } from './schema'
+import { GOODS_ID_START, categoryPath, findGoods, type GoodsRecord } from './goods'
+import { findMember, findMemberByMobile, type MemberRecord } from './members'
+import { addOrderCounts, timeText } from './order-flow'
+import { ORDER_ID_START, findOrder, type OrderRecord } from './orders'
+import { PAYMENT_ID_START, type PaymentRecord } from './payments'
+import { notify } from './notices'
+import { SCORE_TYPE, movePoints } from './points'
+
+/** The consignment zone: listings are filed under its second-level categories. */
+export const CONSIGN_ZONE = 3
+
+const PATH_RE = /^(?!\/)(?!.*\.\.)[A-Za-z0-9_./-]{1,200}$/
+const PHONE_RE = /^1[3-9]\d{9}$/
+const NAME_MAX = 60
+const INTRO_MAX = 2000
+
+/** What the form sends, read and checked. */
+export interface ListingInput {
+  cat_id: number
+  goods_name: string
+  goods_price: string
+  cost_price: string
+  deliver_city: string
+  goods_intro: string
+  title_pic: string
+  goods_thumb: string[]
+  user_wechat: string
+  phone: string
+  goods_style: string
+  goods_video: string
+  goods_size: string
+}
+
+function money(text: string, label: string): string {
+  const t = text.trim()
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) throw new Refusal(`${label}格式不正确`)
+  return fenText(toFen(t))
+}
+
+/** Checks a listing as the operator's server would; refuses with the first fault. */
+export function checkListing(db: Db, raw: Omit<ListingInput, 'cat_id' | 'goods_thumb'> & { cat_id: string; goods_thumb: string[] }): ListingInput {
+  const catId = Number(raw.cat_id)
+  const path = categoryPath(db, catId)
+  if (path.length !== 3 || path[0]?.cat_id !== CONSIGN_ZONE) throw new Refusal('请选择商品分类')
+  const goods_name = raw.goods_name.trim()
+  if (goods_name === '') throw new Refusal('请输入商品名称')
+  if ([...goods_name].length > NAME_MAX) throw new Refusal(`商品名称不能超过${NAME_MAX}个字`)
+  const goods_price = money(raw.goods_price, '商品价格')
+  if (toFen(goods_price) <= 0) throw new Refusal('商品价格须大于0')
+  const cost_price = money(raw.cost_price, '最低价格')
+  if (toFen(cost_price) > toFen(goods_price)) throw new Refusal('商品最低价格不能高于商品价格')
+  if (raw.goods_size.trim() === '') throw new Refusal('请输入商品尺寸')
+  if (raw.deliver_city.trim() === '') throw new Refusal('请选择发货城市')
+  const goods_intro = raw.goods_intro.trim()
+  if (goods_intro === '') throw new Refusal('请输入商品介绍')
+  if ([...goods_intro].length > INTRO_MAX) throw new Refusal(`商品介绍不能超过${INTRO_MAX}个字`)
+  const titles = raw.title_pic
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (titles.length === 0) throw new Refusal('请上传商品主图')
+  if (raw.goods_thumb.length === 0) throw new Refusal('请上传商品详情图片')
+  if (![...titles, ...raw.goods_thumb].every((p) => PATH_RE.test(p))) throw new Refusal('图片地址有误，请重新上传')
+  if (!PHONE_RE.test(raw.phone.trim())) throw new Refusal('请输入正确的手机号')
+  const video = raw.goods_video.trim()
+  if (video !== '' && !/^https?:\/\/\S+$/i.test(video)) throw new Refusal('视频地址有误，请重新上传')
+  const style = raw.goods_style.trim()
+  const first = path[1]
+  if (style !== '' && !(first?.cat_style_array ?? []).includes(style)) throw new Refusal('商品样式有误')
+  return {
+    cat_id: catId,
+    goods_name,
+    goods_price,
+    cost_price,
+    deliver_city: raw.deliver_city.trim(),
+    goods_intro,
+    title_pic: titles.join(','),
+    goods_thumb: raw.goods_thumb,
+    user_wechat: raw.user_wechat.trim(),
+    phone: raw.phone.trim(),
+    goods_style: style,
+    goods_video: video,
+    goods_size: raw.goods_size.trim(),
+  }
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+/** The goods detail's description of a consigned piece: the seller's text, then the detail pictures. */
+function descriptionOf(input: Pick<ListingInput, 'goods_intro' | 'goods_thumb' | 'goods_name'>): string {
+  const paragraphs = input.goods_intro
+    .split(/\n+/)
+    .map((line) => `<p>${escapeText(line)}</p>`)
+    .join('')
+  const figures = input.goods_thumb.map((p) => `<p><img src="${escapeText(p)}" alt="${escapeText(input.goods_name)}"></p>`).join('')
+  return paragraphs + figures
+}
+
+function applyListing(g: GoodsRecord, input: ListingInput): void {
+  g.cat_id = input.cat_id
+  g.goods_name = input.goods_name
+  g.goods_price = input.goods_price
+  g.title_pic = input.title_pic.split(',')[0] ?? ''
+  g.goods_thumb = [...input.goods_thumb]
+  g.goods_video = input.goods_video
+  g.goods_intro = input.goods_intro
+  g.goods_desc_pic = descriptionOf(input)
+  g.goods_size = input.goods_size
+  g.goods_style = input.goods_style
+  g.deliver_city = input.deliver_city
+}
+
+export function feeOf(db: Db): number {
+  return Math.max(0, Math.floor(Number(db.data.settings.system_conf.sell_fee) || 0))
+}
+
+/** The two gates of the form, checked again here: the seller's deposit and the points fee. */
+function chargeFee(db: Db, member: MemberRecord): number {
+  if (Number(member.is_promise_money) !== 1) throw new Refusal('请先缴纳保证金')
+  const fee = feeOf(db)
+  const score = Number(member.score) || 0
+  if (score < fee) throw new Refusal('您当前积分不足，暂时不能发布卖品')
+  movePoints(db, member, -fee, '寄卖服务费', SCORE_TYPE.sellFee)
+  return fee
+}
+
+/** A new listing awaiting review; the points fee is taken now and given back on a refusal. */
+export function createListing(db: Db, member: MemberRecord, input: ListingInput, now: number): ConsignmentRecord {
+  const fee = chargeFee(db, member)
+  const goods: GoodsRecord = {
+    goods_id: nextId(db, 'goods', GOODS_ID_START),
+    kind: 'consigned',
+    zone: CONSIGN_ZONE,
+    cat_id: input.cat_id,
+    goods_name: '',
+    goods_price: '0.00',
+    market_price: '0.00',
+    title_pic: '',
+    goods_thumb: [],
+    goods_video: '',
+    goods_desc_pic: '',
+    goods_intro: '',
+    goods_size: '',
+    goods_style: '',
+    deliver_city: '',
+    views: 0,
+    addtime: now,
+    sort_order: 100,
+    is_recommend: 0,
+    sale: 'off',
+    seller_uid: member.uid,
+  }
+  applyListing(goods, input)
+  db.data.goods.push(goods)
+  const record: ConsignmentRecord = {
+    goods_id: goods.goods_id,
+    uid: member.uid,
+    review: 'pending',
+    user_check_note: '',
+    cost_price: input.cost_price,
+    phone: input.phone,
+    user_wechat: input.user_wechat,
+    title_pic: input.title_pic,
+    fee_charged: fee,
+    submitted_at: now,
+  }
+  db.data.consignments.push(record)
+  db.changed()
+  return record
+}
+
+export function findConsignment(db: Db, goodsId: unknown): ConsignmentRecord | undefined {
+  const n = Number(goodsId)
+  return db.data.consignments.find((c) => c.goods_id === n)
+}
+
+/** The member's own listing, or a refusal; someone else's answers like a missing one. */
+export function memberConsignment(db: Db, uid: number, goodsId: unknown): { c: ConsignmentRecord; g: GoodsRecord } {
+  const c = findConsignment(db, goodsId)
+  const g = c ? findGoods(db, c.goods_id) : undefined
+  if (!c || !g || c.uid !== uid) throw new Refusal('商品不存在')
+  return { c, g }
+}
+
+const LIVE_SALE: readonly string[] = [
+  ORDER_STATUS.toShip,
+  ORDER_STATUS.shipped,
+  ORDER_STATUS.done,
+  ORDER_STATUS.refunding,
+  ORDER_STATUS.refunded,
+  ORDER_STATUS.refundRefused,
+]
+
+/** The paid order that bought the piece, newest first; undefined while it is unsold. */
+export function saleOrderOf(db: Db, goodsId: number): OrderRecord | undefined {
+  let found: OrderRecord | undefined
+  for (const o of db.data.orders) {
+    if (!LIVE_SALE.includes(o.status) || !o.goods.some((l) => l.goods_id === goodsId)) continue
+    if (!found || o.order_id > found.order_id) found = o
+  }
+  return found
+}
+
+/** The order's status as the seller's side shows it: a refused refund goes back to where the order stood. */
+function sellSideOrderStatus(order: OrderRecord): string {
+  if (order.status === ORDER_STATUS.refunded) return ORDER_STATUS.refunding
+  if (order.status === ORDER_STATUS.refundRefused) return order.shipping_name ? ORDER_STATUS.shipped : ORDER_STATUS.toShip
+  return order.status
+}
+
+const BY_ORDER: Record<string, SellStatusText> = {
+  [ORDER_STATUS.toShip]: SELL_STATUS.toShip,
+  [ORDER_STATUS.shipped]: SELL_STATUS.shipped,
+  [ORDER_STATUS.done]: SELL_STATUS.done,
+  [ORDER_STATUS.refunding]: SELL_STATUS.refunding,
+}
+
+/** The status text of a listing, worked out from its review, its sale and its order. */
+export function sellStatus(db: Db, c: ConsignmentRecord): SellStatusText {
+  if (c.review === 'pending') return SELL_STATUS.review
+  if (c.review === 'refused') return SELL_STATUS.refused
+  const order = saleOrderOf(db, c.goods_id)
+  if (order) return BY_ORDER[sellSideOrderStatus(order)] ?? SELL_STATUS.done
+  const g = findGoods(db, c.goods_id)
+  return g && g.sale !== 'off' ? SELL_STATUS.onSale : SELL_STATUS.approved
+}
+
+/** Filters of the sell orders list: 0 all, 1 审核中, 2 售卖中 (sent by no tab), 3 待发货, 4 待收货, 5 已完成. */
+export const SELL_FILTERS: Record<number, readonly SellStatusText[] | null> = {
+  0: null,
+  1: [SELL_STATUS.review],
+  2: [SELL_STATUS.onSale],
+  3: [SELL_STATUS.toShip],
+  4: [SELL_STATUS.shipped],
+  5: [SELL_STATUS.done],
+}
+
+export function sellRowsOf(db: Db, uid: number, filter: number): SellOrderRow[] {
+  const wanted = SELL_FILTERS[filter] ?? null
+  const rows: Array<SellOrderRow & { at: number }> = []
+  for (const c of db.data.consignments) {
+    if (c.uid !== uid) continue
+    const g = findGoods(db, c.goods_id)
+    if (!g) continue
+    const status = sellStatus(db, c)
+    if (wanted && !wanted.includes(status)) continue
+    const order = saleOrderOf(db, c.goods_id)
+    rows.push({
+      goods_id: g.goods_id,
+      order_id: order?.order_id ?? 0,
+      order_sn: order?.order_sn ?? '',
+      status,
+      title_pic: g.title_pic,
+      goods_name: g.goods_name,
+      goods_price: g.goods_price,
+      user_check_note: c.user_check_note,
+      express_sn: order?.express_sn ?? '',
+      at: Math.max(c.submitted_at, order?.add_time ?? 0),
+    })
+  }
+  return rows.sort((a, b) => b.at - a.at || b.goods_id - a.goods_id).map(({ at: _at, ...row }) => row)
+}
+
+addOrderCounts((db, uid) => {
+  const count = (filter: number) => sellRowsOf(db, uid, filter).length
+  return { examine_order: count(1), unshipping_order: count(3), unfinish_order: count(4), finish_order: count(5) }
+})
+
+export function sellDetail(db: Db, c: ConsignmentRecord, g: GoodsRecord): SellDetail {
+  const path = categoryPath(db, g.cat_id)
+  const second = path[path.length - 1]
+  return {
+    goods_id: g.goods_id,
+    cat_id: g.cat_id,
+    cat_second_text: second?.cat_name ?? '',
+    cat_name: path
+      .slice(1)
+      .map((p) => p.cat_name)
+      .join(' / '),
+    goods_name: g.goods_name,
+    goods_price: g.goods_price,
+    cost_price: c.cost_price,
+    deliver_city: g.deliver_city,
+    goods_size: g.goods_size,
+    goods_style: g.goods_style,
+    phone: c.phone,
+    user_wechat: c.user_wechat,
+    goods_intro: g.goods_intro,
+    title_pic: c.title_pic,
+    goods_thumb: [...g.goods_thumb],
+    video_url: g.goods_video,
+    goods_video: g.goods_video,
+    status: sellStatus(db, c),
+    user_check_note: c.user_check_note,
+  }
+}
+
+const EDITABLE: readonly SellStatusText[] = [SELL_STATUS.refused, SELL_STATUS.onSale, SELL_STATUS.approved]
+
+/** A corrected listing goes back to review; a round whose fee was given back pays it again. */
+export function editListing(db: Db, member: MemberRecord, c: ConsignmentRecord, g: GoodsRecord, input: ListingInput, now: number): void {
+  const status = sellStatus(db, c)
+  if (!EDITABLE.includes(status)) throw new Refusal('当前状态不可编辑')
+  if (g.sale === 'reserved') throw new Refusal('商品已被下单，暂不能编辑')
+  if (c.fee_charged === 0) c.fee_charged = chargeFee(db, member)
+  applyListing(g, input)
+  g.sale = 'off'
+  c.review = 'pending'
+  c.user_check_note = ''
+  c.cost_price = input.cost_price
+  c.phone = input.phone
+  c.user_wechat = input.user_wechat
+  c.title_pic = input.title_pic
+  c.submitted_at = now
+  dropFromCarts(db, g.goods_id)
+  db.changed()
+}
+
+function dropFromCarts(db: Db, goodsId: number): void {
+  db.data.carts = db.data.carts.filter((e) => e.goods_id !== goodsId)
+}
+
+/** "取消售卖": off sale and out of every cart; "立即售卖" puts it back. */
+export function cancelSale(db: Db, c: ConsignmentRecord, g: GoodsRecord): void {
+  if (g.sale === 'reserved') throw new Refusal('商品已被下单，暂不能取消售卖')
+  if (sellStatus(db, c) !== SELL_STATUS.onSale) throw new Refusal('商品不在售卖中')
+  g.sale = 'off'
+  dropFromCarts(db, g.goods_id)
+  db.changed()
+}
+
+export function publishAgain(db: Db, c: ConsignmentRecord, g: GoodsRecord, now: number): void {
+  if (sellStatus(db, c) !== SELL_STATUS.approved) throw new Refusal('只有已通过的商品可以上架')
+  g.sale = 'on'
+  g.addtime = now
+  db.changed()
+}
+
+/** The operator's review. A refusal needs its reason and gives the round's points back. */
+export function reviewListing(db: Db, c: ConsignmentRecord, approve: boolean, note: string, now: number, list = true): void {
+  if (c.review !== 'pending') throw new Refusal('该商品不在审核中')
+  const g = findGoods(db, c.goods_id)
+  if (!g) throw new Refusal('商品不存在')
+  if (approve) {
+    c.review = 'approved'
+    c.user_check_note = ''
+    g.sale = list ? 'on' : 'off'
+    g.addtime = now
+    notify(db, c.uid, MSG_TYPE.notice, {
+      title: '寄卖审核通过',
+      content: `<p>您的藏品「${escapeHtml(g.goods_name)}」已通过审核${list ? '并上架' : ''}。</p>`,
+    })
+  } else {
+    const reason = note.trim()
+    if (reason === '') throw new Refusal('请填写拒绝原因')
+    c.review = 'refused'
+    c.user_check_note = reason
+    g.sale = 'off'
+    const seller = findMember(db, c.uid)
+    if (seller && c.fee_charged > 0) movePoints(db, seller, c.fee_charged, '寄卖服务费退还', SCORE_TYPE.refund)
+    c.fee_charged = 0
+    notify(db, c.uid, MSG_TYPE.notice, {
+      title: '寄卖审核未通过',
+      content: `<p>您的藏品「${escapeHtml(g.goods_name)}」未通过审核，原因：${escapeHtml(reason)}</p>`,
+    })
+  }
+  db.changed()
+}
+
+function stamp(ms: number): string {
+  return timeText(ms).replace(/\D/g, '')
+}
+
+const FALLBACK_ADDRESS = { name: '宋知远', phone: '13900000033', addr: '江苏省 苏州市 姑苏区', address: '平江路168号平江府小区5幢201室' }
+
+/**
+ * A demo buyer buys a piece on sale and pays at once: the sale order the seller then ships.
+ * The buyer is the member with `buyerMobile`, or another demo member than the seller.
+ */
+export function sellToDemoBuyer(db: Db, c: ConsignmentRecord, now: number, buyerMobile = ''): OrderRecord {
+  const g = findGoods(db, c.goods_id)
+  if (!g || sellStatus(db, c) !== SELL_STATUS.onSale || g.sale !== 'on') throw new Refusal('商品不在售卖中')
+  const buyer = buyerMobile.trim()
+    ? findMemberByMobile(db, buyerMobile)
+    : (db.data.members.find((m) => m.uid !== c.uid && m.uid === 1003) ?? db.data.members.find((m) => m.uid !== c.uid))
+  if (!buyer || buyer.uid === c.uid) throw new Refusal('请换一位买家')
+  const addr = defaultAddress(db, buyer.uid)
+  const to = addr ? { name: addr.name, phone: addr.mobile, addr: regionLine(addr), address: addr.address } : FALLBACK_ADDRESS
+  const orderId = nextId(db, 'orders', ORDER_ID_START)
+  const orderSn = `ZY${stamp(now)}${orderId}`
+  const payment: PaymentRecord = {
+    log_id: nextId(db, 'payments', PAYMENT_ID_START),
+    uid: buyer.uid,
+    kind: 'order',
+    amount: g.goods_price,
+    order_id: orderId,
+    order_sn: orderSn,
+    state: 'paid',
+    pay_id: 'wxpay',
+    created_at: now,
+    paid_at: now,
+  }
+  db.data.payments.push(payment)
+  const order: OrderRecord = {
+    order_id: orderId,
+    order_sn: orderSn,
+    uid: buyer.uid,
+    order_type: '普通订单',
+    status: ORDER_STATUS.toShip,
+    _status: '',
+    order_status: 0,
+    payway: 2,
+    log_id: payment.log_id,
+    goods: [
+      { goods_id: g.goods_id, goods_name: g.goods_name, goods_thumb: g.title_pic, goods_price: g.goods_price, market_price: g.market_price, goods_number: 1 },
+    ],
+    goods_amount: g.goods_price,
+    score_money: '0.00',
+    score_used: 0,
+    shipping_fee: '0.00',
+    order_amount: g.goods_price,
+    note: '麻烦包装仔细些，谢谢',
+    address_id: addr?.id ?? 0,
+    ...to,
+    shipping_name: '',
+    express_sn: '',
+    admin_note: '',
+    add_time: now,
+    pay_deadline: now,
+    paid_at: now,
+  }
+  db.data.orders.push(order)
+  g.sale = 'sold'
+  dropFromCarts(db, g.goods_id)
+  db.changed()
+  return order
+}
+
+/** The sale order of one of the member's pieces, or a refusal. */
+export function memberSaleOrder(db: Db, uid: number, orderId: unknown): OrderRecord {
+  const order = findOrder(db, orderId)
+  const mine = order?.goods.some((l) => findConsignment(db, l.goods_id)?.uid === uid)
+  if (!order || !mine) throw new Refusal('订单不存在')
+  return order
+}
+
+export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
+  const status = sellSideOrderStatus(order)
+  return {
+    status: status === ORDER_STATUS.expired ? ORDER_STATUS.cancelled : status,
+    _status: order.status === ORDER_STATUS.refunded ? '退款已完成' : '',
+    name: order.name,
+    phone: order.phone,
+    addr: order.addr,
+    address: order.address,
+    goods: order.goods.map((l) => ({ ...l })),
+    order_sn: order.order_sn,
+    add_time: timeText(order.add_time),
+    payway: order.payway,
+    shipping_name: order.shipping_name,
+    note: order.note,
+    goods_amount: order.goods_amount,
+    ...(order.shipping_fee !== undefined ? { shipping_fee: order.shipping_fee } : {}),
+    order_amount: order.order_amount,
+    order_id: order.order_id,
+  }
+}

@@ -1,0 +1,178 @@
+import type { ChatRecord, SystemMsg } from '../../src/api/types'
+import { MSG_TYPE } from '../../src/api/types'
+import { KEFU_ID, decodeChatText, encodeChatText } from '../../src/api/chat'
+import { Refusal } from '../core/envelope'
+import { isStoredUploadPath } from '../core/stored-name'
+import { nextId, type Db } from './db'
+import { findMember } from './members'
+import { onOrderEvent, timeText } from './order-flow'
+import { findOrder, type OrderRecord } from './orders'
+import { afterPaymentSettled } from './payments'
+import type { ChatMsgRecord, MailPieceRecord, SystemMsgRecord } from './schema'
+export type { ChatMsgRecord, MailPieceRecord, SystemMsgRecord } from './schema'
+
+/**
+ * The member's messages: system messages of the message centre (created by the other flows
+ * through `notify`, and by the operator as in-app mail) and the chat with customer service.
+ * The demo conversation and notices are seeded in demo/messages.ts.
+ */
+
+import { notify } from './notices'
+
+export { notify, type NoticeFields } from './notices'
+
+/** The member's messages, newest first. */
+export function messagesOf(db: Db, uid: number): SystemMsgRecord[] {
+  return db.data.system_msgs.filter((m) => m.uid === uid).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+}
+
+export function systemMsg(m: SystemMsgRecord): SystemMsg {
+  return {
+    id: m.id,
+    type: m.type,
+    title: m.title,
+    add_time: timeText(m.add_time),
+    content: m.content,
+    show_content: m.show_content,
+    title_pic: m.title_pic,
+    goods_id: m.goods_id,
+    order_id: m.order_id,
+  }
+}
+
+// ---- messages from the order flows -------------------------------------------------------
+
+function orderNotice(db: Db, order: OrderRecord, type: number, title: string, content: string): void {
+  notify(db, order.uid, type, { title, content, title_pic: order.goods[0]?.goods_thumb ?? '', order_id: order.order_id })
+}
+
+onOrderEvent((db, order, event) => {
+  switch (event) {
+    case 'shipped':
+      orderNotice(db, order, MSG_TYPE.order, '订单已发货', `您的订单 ${order.order_sn} 已发货：${order.shipping_name} ${order.express_sn}`)
+      break
+    case 'refund_agreed':
+      orderNotice(db, order, MSG_TYPE.aftersale, '退款申请已同意', `您的订单 ${order.order_sn} 的退款申请已同意，款项将原路退回`)
+      break
+    case 'refund_refused':
+      orderNotice(db, order, MSG_TYPE.aftersale, '退款申请未通过', `您的订单 ${order.order_sn} 的退款申请未通过：${order.admin_note}`)
+      break
+    case 'refund_completed':
+      orderNotice(db, order, MSG_TYPE.aftersale, '退款已完成', `您的订单 ${order.order_sn} 的退款已完成`)
+      break
+    default:
+  }
+})
+
+afterPaymentSettled((db, record) => {
+  if (record.kind === 'order') {
+    const order = findOrder(db, record.order_id)
+    if (order) orderNotice(db, order, MSG_TYPE.aftersale, '支付成功', `您的订单 ${order.order_sn} 已支付 ¥${record.amount}，我们将尽快为您发货`)
+    return
+  }
+  const what: Partial<Record<typeof record.kind, string>> = {
+    seller_deposit: '卖家保证金',
+    lot_deposit: '拍品保证金',
+    crowd: '众利认筹',
+    appraisal_post: '邮寄鉴定费',
+    appraisal_offline: '线下鉴定费',
+  }
+  const label = what[record.kind] ?? '款项'
+  notify(db, record.uid, MSG_TYPE.notice, { title: '支付成功', content: `<p>您的${label} ¥${record.amount} 已支付成功。</p>` })
+})
+
+// ---- chat --------------------------------------------------------------------------------
+
+export const MAX_CHAT_TEXT = 500
+
+/** The conversation of a member with another party, oldest first. */
+export function conversation(db: Db, uid: number, peer: number): ChatMsgRecord[] {
+  return db.data.chat_msgs.filter((m) => m.uid === uid && m.peer === peer).sort((a, b) => a.id - b.id)
+}
+
+export function addChatMessage(db: Db, uid: number, peer: number, fromMember: boolean, type: 1 | 2, content: string): ChatMsgRecord {
+  const record: ChatMsgRecord = { id: nextId(db, 'chat_msgs', 100), uid, peer, from_member: fromMember, type, content, add_time: db.now() }
+  db.data.chat_msgs.push(record)
+  db.changed()
+  return record
+}
+
+/** The only other party a member can talk to here. */
+export function chatPeer(value: string): number {
+  const peer = Number(value)
+  if (peer !== KEFU_ID) throw new Refusal('该会话不存在')
+  return peer
+}
+
+/**
+ * Checks what a member sends: text as it travels (encoded, at most 500 characters once
+ * decoded), a picture only as a path of this server's uploads.
+ */
+export function checkChatContent(type: number, content: unknown): { type: 1 | 2; content: string } {
+  if (typeof content !== 'string') throw new Refusal('消息内容格式错误')
+  if (type === 1) {
+    const text = decodeChatText(content).trim()
+    if (text === '') throw new Refusal('请输入发送内容')
+    if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(`消息不能超过${MAX_CHAT_TEXT}字`)
+    return { type: 1, content }
+  }
+  if (type === 2) {
+    if (!isStoredUploadPath(content)) throw new Refusal('图片地址无效')
+    return { type: 2, content }
+  }
+  throw new Refusal('消息类型错误')
+}
+
+/** The record as the member's chat page reads it. */
+export function chatRecord(m: ChatMsgRecord): ChatRecord {
+  return {
+    id: m.id,
+    content: m.content,
+    type: m.type,
+    user_id: m.from_member ? m.uid : m.peer,
+    to_user_id: m.from_member ? m.peer : m.uid,
+    status: m.from_member ? 0 : 1,
+    add_time: timeText(m.add_time),
+  }
+}
+
+/** The socket frame that delivers the other party's message to the member. */
+export function sayFrame(m: ChatMsgRecord): Record<string, unknown> {
+  return { type: 'say', content: m.content, msg_type: m.type, from_user_id: m.peer, msg_id: m.id, add_time: timeText(m.add_time) }
+}
+
+/** Customer service answers the first message after a quiet spell by itself. */
+export const AUTO_REPLY_TEXT = '您好，朗禾珍屿客服已收到您的消息，请稍候，我们会尽快为您解答。'
+export const AUTO_REPLY_QUIET_MS = 10 * 60_000
+
+/** True when customer service has said nothing to this member for a while. */
+export function wantsAutoReply(db: Db, uid: number, peer: number, now: number): boolean {
+  const last = conversation(db, uid, peer)
+    .filter((m) => !m.from_member)
+    .at(-1)
+  return !last || now - last.add_time >= AUTO_REPLY_QUIET_MS
+}
+
+/** Customer service writes to a member (operator console or automatic reply). */
+export function kefuSays(db: Db, uid: number, text: string): ChatMsgRecord {
+  const clean = text.replace(/\r\n?/g, '\n').trim()
+  if (clean === '') throw new Refusal('请输入回复内容')
+  if (!findMember(db, uid)) throw new Refusal('会员不存在')
+  return addChatMessage(db, uid, KEFU_ID, false, 1, encodeChatText(clean))
+}
+
+/** Members with a conversation, most recent first. */
+export function conversations(db: Db): Array<{ uid: number; last: ChatMsgRecord }> {
+  const last = new Map<number, ChatMsgRecord>()
+  for (const m of db.data.chat_msgs) {
+    const prev = last.get(m.uid)
+    if (!prev || m.id > prev.id) last.set(m.uid, m)
+  }
+  return [...last].map(([uid, m]) => ({ uid, last: m })).sort((a, b) => b.last.id - a.last.id)
+}
+
+export function mailPiece(db: Db, uid: number, id: unknown): MailPieceRecord {
+  const piece = db.data.mail_pieces.find((p) => p.id === Number(id))
+  if (!piece || piece.uid !== uid) throw new Refusal('商品不存在')
+  return piece
+}

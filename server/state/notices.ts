@@ -1,0 +1,49 @@
+import { MSG_TYPE } from '../../src/api/types'
+import { nextId, type Db } from './db'
+import type { SystemMsgRecord } from './schema'
+
+// Kept apart from the message centre's rules so that every flow (orders, wallet, listings,
+// auctions) can leave a message without importing those rules back.
+
+/** What a system message says; the other fields default to empty. */
+export interface NoticeFields {
+  title: string
+  content: string
+  /** a plain short text (system notices); derived from `content` when absent */
+  show_content?: string
+  title_pic?: string
+  goods_id?: number
+  order_id?: number
+}
+
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 60)
+}
+
+/**
+ * Puts a message into the member's message centre. `type`: 0 system notice (HTML
+ * `content`, opens the notice page), 1 auction notice (`goods_id`, opens the lot), 2 order
+ * notice and 3 after-sales / payment notice (`order_id`, open the order detail).
+ */
+export function notify(db: Db, uid: number, type: number, fields: NoticeFields): SystemMsgRecord {
+  const record: SystemMsgRecord = {
+    id: nextId(db, 'system_msgs', 100),
+    uid,
+    type,
+    title: fields.title,
+    content: fields.content,
+    show_content: fields.show_content ?? (type === MSG_TYPE.notice ? plainText(fields.content) : ''),
+    title_pic: fields.title_pic ?? '',
+    goods_id: fields.goods_id ?? 0,
+    order_id: fields.order_id ?? 0,
+    add_time: db.now(),
+  }
+  db.data.system_msgs.push(record)
+  db.changed()
+  return record
+}

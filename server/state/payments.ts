@@ -1,0 +1,36 @@
+import type { Db } from './db'
+import type { PaymentKind, PaymentRecord } from './schema'
+export type { PaymentKind, PaymentRecord } from './schema'
+
+/** Ids from nextId(db, 'payments', PAYMENT_ID_START) stay clear of seeded ones. */
+export const PAYMENT_ID_START = 8000
+
+export function findPayment(db: Db, logId: unknown): PaymentRecord | undefined {
+  const n = Number(logId)
+  return Number.isInteger(n) ? db.data.payments.find((p) => p.log_id === n) : undefined
+}
+
+/** What settles a kind of payment record; each feature registers its own. */
+export type SettleHandler = (db: Db, record: PaymentRecord) => void
+const settlers = new Map<PaymentKind, SettleHandler>()
+
+export function onPaymentSettled(kind: PaymentKind, fn: SettleHandler): void {
+  settlers.set(kind, fn)
+}
+
+const followers: SettleHandler[] = []
+
+/** Follow every settled payment of any kind, after its effect (messages, ledgers). */
+export function afterPaymentSettled(fn: SettleHandler): void {
+  followers.push(fn)
+}
+
+/** Marks the record paid and applies its effect (as the provider's notification would). */
+export function settlePayment(db: Db, record: PaymentRecord, payId: PaymentRecord['pay_id']): void {
+  record.state = 'paid'
+  record.pay_id = payId
+  record.paid_at = db.now()
+  settlers.get(record.kind)?.(db, record)
+  for (const fn of followers) fn(db, record)
+  db.changed()
+}
