@@ -102,6 +102,19 @@ describe('bids', () => {
     expect(rows[0]?.user_info.head_img).toMatch(/^http:\/\/.+\/demo\/avatar-1\.svg$/)
   })
 
+  it('tells the member who stood highest that they were outbid, and nobody who raised their own bid', async () => {
+    const a = sessionFor(app, A)
+    const c = sessionFor(app, C)
+    db().data.lot_bonds.push({ uid: 1001, goods_id: 907, paid_at: now }, { uid: 1003, goods_id: 907, paid_at: now })
+    const outbid = (uid: number) => db().data.system_msgs.filter((m) => m.uid === uid && m.title === '您的出价已被超越')
+    expect((await bid(a, 907, '1800.00')).code).toBe(1)
+    expect((await bid(a, 907, '1850.00')).code).toBe(1)
+    expect(outbid(1001)).toHaveLength(0)
+    expect((await bid(c, 907, '1900.00')).code).toBe(1)
+    expect(outbid(1001)).toEqual([expect.objectContaining({ type: 1, goods_id: 907, content: expect.stringContaining('¥1900.00') })])
+    expect(outbid(1003)).toHaveLength(0)
+  })
+
   it('lets only one of two bids sent at once win at the same amount', async () => {
     const a = sessionFor(app, A)
     const c = sessionFor(app, C)

@@ -1,4 +1,5 @@
 import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
+import { MSG_TYPE } from '../../src/api/types'
 import { clockText } from '../core/dates'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
@@ -7,6 +8,7 @@ import { findGoods, type GoodsRecord } from './goods'
 import { findMember, type MemberRecord } from './members'
 import { newPayment } from './checkout'
 import { onPaymentSettled, type PaymentRecord } from './payments'
+import { notify } from './notices'
 import { SCORE_TYPE, movePoints, scoreOffer } from './points'
 import type { BidRecord, LotRecord } from './schema'
 
@@ -146,6 +148,15 @@ export function placeBid(db: Db, goodsId: unknown, uid: number, priceText: strin
   if (price < least) throw new Refusal(`出价不能低于${fenText(least)}元`)
   const bid: BidRecord = { bid_id: nextId(db, 'bids', 1000), goods_id: l.lot.goods_id, uid, price: fenText(price), at: now }
   db.data.bids.push(bid)
+  // the member who stood highest hears at once that someone bid over them
+  if (top && top.uid !== uid) {
+    notify(db, top.uid, MSG_TYPE.auction, {
+      title: '您的出价已被超越',
+      content: `您参与的拍品「${l.goods.goods_name}」已有更高出价，当前价 ¥${bid.price}`,
+      title_pic: l.goods.title_pic,
+      goods_id: l.lot.goods_id,
+    })
+  }
   db.changed()
   return bid
 }
