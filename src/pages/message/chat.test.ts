@@ -150,6 +150,32 @@ describe('chat page', () => {
     expect(bubbles(wrapper, 'me')).toEqual(['你好'])
   })
 
+  it('what is typed while a message travels stays in the input', async () => {
+    let answer!: (v: unknown) => void
+    const { wrapper } = await open(server(() => new Promise((r) => (answer = r))))
+    const input = wrapper.get('input.chat-input__text')
+    await input.setValue('第一句')
+    await wrapper.get('.chat-input__send').trigger('click')
+    await input.setValue('第二句还没发')
+    answer({ code: 1, msg: '发送成功', data: { id: 50, content: '第一句', type: 1 } })
+    await flushPromises()
+    expect(bubbles(wrapper, 'me').at(-1)).toBe('第一句')
+    expect((input.element as HTMLInputElement).value).toBe('第二句还没发')
+  })
+
+  it('a drawer opened right after a close stays open', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[aria-label="更多"]').trigger('click')
+    expect(wrapper.find('.chat-more').exists()).toBe(true)
+    // a touch on the list closes it; the emoji button, tapped at once, opens its drawer
+    await wrapper.get('.chat-list').trigger('touchstart')
+    await wrapper.get('[aria-label="表情"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 200))
+    expect(wrapper.find('.chat-emoji').exists()).toBe(true)
+    expect(wrapper.find('.chat-more').exists()).toBe(false)
+    expect(wrapper.get('.chat-drawer').classes()).toContain('showLayer')
+  })
+
   it('a text of spaces only is not sent', async () => {
     const { wrapper, sent } = await open()
     await wrapper.get('input.chat-input__text').setValue('   \n')
