@@ -176,6 +176,19 @@ describe('chat page', () => {
     expect(wrapper.get('.chat-drawer').classes()).toContain('showLayer')
   })
 
+  it.each([
+    ['sends', {}, 1],
+    ['confirming an input method composition does not send', { isComposing: true }, 0],
+    ['a composition key (229) does not send', { keyCode: 229 }, 0],
+  ])('Enter in the input %s', async (_label, init, count) => {
+    const { wrapper, sent } = await open()
+    const input = wrapper.get('input.chat-input__text')
+    await input.setValue('zai')
+    input.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+    expect(sends(sent)).toHaveLength(count)
+  })
+
   it('a text of spaces only is not sent', async () => {
     const { wrapper, sent } = await open()
     await wrapper.get('input.chat-input__text').setValue('   \n')
