@@ -3,46 +3,14 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { fakeCalls, type SentRequest } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
+import { FakeSocket } from '../../../tests/support/fakeSocket'
 import { setTransport } from '@/api/client'
-import type { SocketCloseEvent, SocketTask } from '@/platform/socket'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
 const preview = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: preview }))
 
-/** The chat server's side of one socket. */
-class FakeSocket implements SocketTask {
-  sent: string[] = []
-  private on = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<(e: SocketCloseEvent) => void> }
-  send(text: string): boolean {
-    this.sent.push(text)
-    return true
-  }
-  close(): void {
-    this.drop(1000)
-  }
-  onOpen(fn: () => void): void {
-    this.on.open.push(fn)
-  }
-  onMessage(fn: (t: string) => void): void {
-    this.on.message.push(fn)
-  }
-  onClose(fn: (e: SocketCloseEvent) => void): void {
-    this.on.close.push(fn)
-  }
-  onError(): void {}
-  open(clientId: string): void {
-    for (const fn of this.on.open) fn()
-    this.frame({ type: 'init', client_id: clientId })
-  }
-  frame(value: object): void {
-    for (const fn of this.on.message) fn(JSON.stringify(value))
-  }
-  drop(code = 1006): void {
-    for (const fn of this.on.close) fn({ code, reason: '' })
-  }
-}
 const sockets = vi.hoisted(() => [] as unknown[])
 vi.mock('@/platform/socket', () => ({
   connectSocket: () => {
