@@ -6,6 +6,7 @@
  * to bench/results/ (not committed).
  *
  *   node bench/run.mjs [--runs N]      (default 5 cold loads per page)
+ *   node bench/run.mjs --only auction  (one bench: home, auction or writes)
  */
 import { spawn, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -22,10 +23,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium } from '@playwright/test'
 import homeBench from './home.mjs'
 import writesBench from './writes.mjs'
+import auctionBench from './auction.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const argRuns = process.argv.indexOf('--runs')
 const runs = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 5) : 5
+const argOnly = process.argv.indexOf('--only')
+const only = argOnly > 0 ? process.argv[argOnly + 1] : undefined
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -149,31 +153,37 @@ try {
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    const result = await homeBench({
-      browser,
-      runs,
-      apiOrigin: origin,
-      scenarios: [
-        // as the operator server sends it: no compression
-        { name: 'plain', appOrigin: origin, floorUrl: `${floorRaw}${art(origin)}` },
-        // as a production web server would send both: gzip
-        { name: 'gzip', appOrigin: appGzip, floorUrl: `${floorGzip}${art(appGzip)}` },
-      ],
-    })
     const dir = join(root, 'bench/results')
     mkdirSync(dir, { recursive: true })
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-    const text = JSON.stringify(result, null, 2)
-    writeFileSync(join(dir, `home-${stamp}.json`), text)
-    writeFileSync(join(dir, 'home-latest.json'), text)
-    console.log(`\nwritten to bench/results/home-latest.json`)
-    if (!result.verdict.pass) process.exitCode = 1
+    const keep = (name, result) => {
+      const text = JSON.stringify(result, null, 2)
+      writeFileSync(join(dir, `${name}-${stamp}.json`), text)
+      writeFileSync(join(dir, `${name}-latest.json`), text)
+      console.log(`\nwritten to bench/results/${name}-latest.json`)
+      if (!result.verdict.pass) process.exitCode = 1
+    }
+    if (!only || only === 'home') {
+      const result = await homeBench({
+        browser,
+        runs,
+        apiOrigin: origin,
+        scenarios: [
+          // as the operator server sends it: no compression
+          { name: 'plain', appOrigin: origin, floorUrl: `${floorRaw}${art(origin)}` },
+          // as a production web server would send both: gzip
+          { name: 'gzip', appOrigin: appGzip, floorUrl: `${floorGzip}${art(appGzip)}` },
+        ],
+      })
+      keep('home', result)
+    }
+    if (!only || only === 'auction') keep('auction', await auctionBench({ browser, apiOrigin: origin, appOrigin: appGzip }))
   } finally {
     await browser.close()
   }
 
   // acknowledged writes per second with the state on disk (a server of its own)
-  for (const clients of [1, 16]) {
+  for (const clients of !only || only === 'writes' ? [1, 16] : []) {
     const writes = await writesBench({ clients })
     console.log(`writes, ${clients} client(s): ${writes.writesPerSecond}/s, p50 ${writes.replyMs.p50} ms, p95 ${writes.replyMs.p95} ms`)
     writeFileSync(join(root, 'bench/results', `writes-${clients}-latest.json`), JSON.stringify(writes, null, 2))

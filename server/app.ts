@@ -89,7 +89,7 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.decorate('deps', deps)
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    // the operator's clock, moved by the sandbox too: the phone takes "today" from it
+    // the operator's clock, moved by the sandbox too: the phone takes "today" and the auction clocks from it
     reply.header('date', new Date(clock.now()).toUTCString())
     return payload
   })

@@ -1,4 +1,5 @@
 import { registerSeed } from '../state/db'
+import { seedAuctionGoods } from './auctions'
 import type { CategoryRecord, GoodsRecord } from '../state/schema'
 import { registerArt } from './art'
 
@@ -302,4 +303,4 @@ export function seedGoods(now: number, categories: CategoryRecord[]): GoodsRecor
 }
 
 registerSeed('categories', (ctx) => seedCategories(ctx.now))
-registerSeed('goods', (ctx) => seedGoods(ctx.now, ctx.get('categories')))
+registerSeed('goods', (ctx) => [...seedGoods(ctx.now, ctx.get('categories')), ...seedAuctionGoods(ctx.now)])

@@ -74,7 +74,7 @@ describe('the sandbox and other origins', () => {
     expect((await reset(headers)).json()).toMatchObject({ code: 1 })
   })
 
-  it('the consoles, the chat socket and the object store of the feature areas refuse such pages too', async () => {
+  it('the consoles, the chat socket, the object store and the auction clock of the feature areas refuse such pages too', async () => {
     const cross = { host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site', origin: 'https://attacker.example' }
     const before = JSON.stringify(app.deps.db.data)
     for (const url of [
@@ -87,12 +87,15 @@ describe('the sandbox and other origins', () => {
       '/sandbox/consignments/sell',
       '/sandbox/wallet/withdraw-min',
       '/sandbox/object-store/upload/zy-video',
+      '/sandbox/auctions/clock',
+      '/sandbox/auctions/end',
+      '/sandbox/auctions/bulk',
     ]) {
       const res = await app.inject({
         method: 'POST',
         url,
         headers: cross,
-        payload: { uid: '1001', mobile: '13800000001', content: 'x', id: '1', goods_id: '1', min: '1' },
+        payload: { uid: '1001', mobile: '13800000001', content: 'x', id: '1', goods_id: '901', min: '1', seconds: '600', count: '5' },
       })
       expect([url, res.statusCode, res.json()]).toEqual([url, 403, { code: 0, msg: '拒绝跨站提交' }])
     }

@@ -6,6 +6,7 @@ import { addressHandlers } from './address'
 import { purchaseHandlers } from './purchase'
 import { catalogueHandlers } from './catalogue'
 import { orderHandlers } from './orders'
+import { auctionHandlers } from './auctions'
 import { messageHandlers } from './messages'
 import { profileHandlers } from './profile'
 import { consignmentHandlers } from './consignment'
@@ -24,4 +25,5 @@ export const handlerModules: readonly HandlerTable[] = [
   consignmentHandlers,
   walletHandlers,
   messageHandlers,
+  auctionHandlers,
 ]

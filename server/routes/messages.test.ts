@@ -142,6 +142,15 @@ describe('system messages from the other flows', () => {
     expect(await call(app, api.index.getSystemMsgList, { start: '0', page_size: '5', type: '-1' })).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
+  it.each([
+    ['escaped markup and ampersands', '<p>原因：姓名不符 &#38; &#60;b&#62;核对&#60;/b&#62;</p>', '原因：姓名不符 & <b>核对</b>'],
+    ['named references, decoded once', '<p>A&amp;B&nbsp;&lt;i&gt; &amp;#60; &copy;</p>', 'A&B <i> &#60; &copy;'],
+    ['an emoji reference at the cut', `<p>${'字'.repeat(59)}&#128512;尾</p>`, `${'字'.repeat(59)}😀`],
+  ])('the short text of a notice is plain text: %s', async (_label, content, expected) => {
+    notify(app.deps.db, uid, 0, { title: '提现未通过', content })
+    expect((await messages())[0]!.show_content).toBe(expected)
+  })
+
   it('in-app mail from the console lands as a system notice', async () => {
     expect(await sandbox('messages/mail', { mobile: '13800000001', title: '站内信', content: '<p>您好</p>' })).toMatchObject({ code: 1 })
     expect((await messages())[0]).toMatchObject({ type: 0, title: '站内信', content: '<p>您好</p>', show_content: '您好' })

@@ -6,6 +6,7 @@ import { paymentSandbox } from './payment'
 import { geocodeSandbox } from './geocode'
 import { updateSandbox } from './update'
 import { ordersSandbox } from './orders'
+import { auctionsSandbox } from './auctions'
 import { profileSandbox } from './profile'
 import { consignmentSandbox } from './consignment'
 import { walletSandbox } from './wallet'
@@ -24,4 +25,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   consignmentSandbox,
   walletSandbox,
   chatSandbox,
+  auctionsSandbox,
 ]

@@ -164,6 +164,12 @@ describe('state on disk', () => {
     ['a chat message of no known sender', (d: Loose) => (d.chat_msgs[0].from_member = 'yes'), /chat_msgs\.0\.from_member/],
     ['a listing of an unknown review', (d: Loose) => (d.consignments[0].review = 'ok'), /consignments\.0\.review/],
     ['a withdrawal in fen as text', (d: Loose) => (d.withdrawals[0].fen = '100'), /withdrawals\.0\.fen/],
+    ['a lot without its end', (d: Loose) => delete d.lots[0].end_at, /lots\.0\.end_at/],
+    ['a bid priced as a number', (d: Loose) => (d.bids[0].price = 100), /bids\.0\.price/],
+    ['a lot deposit of no member', (d: Loose) => (d.lot_bonds[0].uid = null), /lot_bonds\.0\.uid/],
+    ['a crowd offer with places as text', (d: Loose) => (d.crowd_offers[0].crowd_number = '20'), /crowd_offers\.0\.crowd_number/],
+    ['a subscription without its time', (d: Loose) => delete d.crowd_subscriptions[0].at, /crowd_subscriptions\.0\.at/],
+    ['a live room without its code', (d: Loose) => delete d.live.code, /live\.code/],
   ])('refuses a state file of the wrong shape, naming the field: %s', async (_label, damage, message) => {
     const good = new Db({ now: () => 0 })
     const data = JSON.parse(JSON.stringify(good.data)) as Loose
@@ -212,6 +218,11 @@ describe('state on disk', () => {
       'withdrawals',
       'scoreLog',
       'signIns',
+      'lots',
+      'bids',
+      'lot_bonds',
+      'crowd_offers',
+      'crowd_subscriptions',
     ] as const) {
       expect([slice, d[slice].length > 0]).toEqual([slice, true])
     }
@@ -245,5 +256,29 @@ describe('state on disk', () => {
     data.orders.at(-1)!.status = '已取消'
     await writeFile(file, encodeState(data))
     await buildApp({ dataDir: dir }).close()
+  })
+
+  it('a bid and a paid place are on disk before they are acknowledged, and two members on one offer restart', async () => {
+    const app = buildApp({ dataDir: dir })
+    const stored = async () => JSON.parse(await readFile(file, 'utf8')).data as StateData
+    const a = sessionFor(app, '13800000001')
+    const price = (
+      Number(((await call(app, api.product.getGoodsDetailsAuction, { id: '901' })).data as { list: { cur_price: string } }).list.cur_price) + 200
+    ).toFixed(2)
+    expect((await call(app, api.product.auctionBid, { goods_id: '901', price }, { token: a })).code).toBe(1)
+    expect((await stored()).bids.some((b) => b.goods_id === 901 && b.uid === 1001 && b.price === price)).toBe(true)
+    for (const [mobile, token] of [['13800000001', a] as const, ['13800000002', sessionFor(app, '13800000002')] as const]) {
+      const created = await call(app, api.product.saveOrderAddCrowd, { goods_id: ['951'], is_use_score: '0' }, { token })
+      expect([mobile, created.code]).toEqual([mobile, 1])
+      const logId = String((created.data as { log_id: number }).log_id)
+      expect((await call(app, api.order.saveOrderPay, { log_id: logId, pay_id: 'alipay', pay_pass: '' }, { token })).code).toBe(1)
+      expect((await app.inject({ method: 'POST', url: '/sandbox/payment/settle', payload: { log_id: logId, provider: 'alipay' } })).json().code).toBe(1)
+      expect((await stored()).payments.find((p) => p.log_id === Number(logId))?.state).toBe('paid')
+    }
+    await app.close()
+    // both subscriptions hold a place of the same offer: no piece is held twice
+    const again = buildApp({ dataDir: dir })
+    expect(again.deps.db.data.crowd_subscriptions.filter((s) => s.goods_id === 951).length).toBeGreaterThanOrEqual(2)
+    await again.close()
   })
 })

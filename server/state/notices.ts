@@ -1,4 +1,5 @@
 import { MSG_TYPE } from '../../src/api/types'
+import { decodeChatText } from '../../src/api/chat'
 import { nextId, type Db } from './db'
 import type { SystemMsgRecord } from './schema'
 
@@ -16,13 +17,19 @@ export interface NoticeFields {
   order_id?: number
 }
 
+const NAMED: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
+
+// the card shows this as text: references are decoded here, or "&#38;" would stand on it
 function plainText(html: string): string {
-  return html
+  const text = html
     .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
+    // one pass, so that "&amp;#60;" stays the text "&#60;"
+    .replace(/&(?:#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|([a-z]+));/g, (whole, name?: string) =>
+      name === undefined ? decodeChatText(whole) : (NAMED[name] ?? whole),
+    )
     .replace(/\s+/g, ' ')
     .trim()
-    .slice(0, 60)
+  return [...text].slice(0, 60).join('')
 }
 
 /**

@@ -23,8 +23,15 @@ export function holdsPieces(order: OrderRecord, now?: number): boolean {
   return !(now !== undefined && order.status === ORDER_STATUS.unpaid && now >= order.pay_deadline)
 }
 
+/**
+ * A crowd-benefit offer is shared: each subscription holds one of its places, which the offer
+ * counts itself, so no single order holds the piece.
+ */
+const isShared = (g: GoodsRecord | undefined) => g?.kind === 'crowd'
+
 /** The order that holds the piece, other than `except`; each piece is unique. */
 export function holderOf(db: Db, goodsId: number, except?: number): OrderRecord | undefined {
+  if (isShared(db.data.goods.find((g) => g.goods_id === goodsId))) return undefined
   const now = db.now()
   return db.data.orders.find((o) => o.order_id !== except && holdsPieces(o, now) && o.goods.some((g) => g.goods_id === goodsId))
 }
@@ -37,10 +44,12 @@ export function saleOfHeld(order: OrderRecord): GoodsRecord['sale'] {
 // a state in which one piece belongs to two orders would let both be paid and shipped
 registerCheck((data) => {
   const holder = new Map<number, number>()
+  const shared = new Set(data.goods.filter(isShared).map((g) => g.goods_id))
   const out: string[] = []
   for (const order of data.orders) {
     if (!holdsPieces(order)) continue
     for (const line of order.goods) {
+      if (shared.has(line.goods_id)) continue
       const first = holder.get(line.goods_id)
       if (first !== undefined && first !== order.order_id) {
         out.push(`goods ${line.goods_id} is held by orders ${first} and ${order.order_id}`)

@@ -2,6 +2,7 @@ import type {
   AuctionPiece,
   BankAccount,
   BannerRecord,
+  LiveInfo,
   OrderGoodsLine,
   OrderStatusText,
   PayoutAccType,
@@ -68,6 +69,16 @@ export interface StateSchema {
   scoreLog: ScoreLogRecord[]
   signIns: SignInRecord[]
   pointsRules: PointsRules
+  /** the auction side of the lots (the pieces are goods of kind "auction") */
+  lots: LotRecord[]
+  bids: BidRecord[]
+  /** paid lot deposits */
+  lot_bonds: BondRecord[]
+  /** the crowd-benefit side of the offers (the pieces are goods of kind "crowd") */
+  crowd_offers: CrowdOffer[]
+  crowd_subscriptions: CrowdSubscription[]
+  /** where the operator's live broadcasts can be watched */
+  live: LiveInfo
 }
 
 /** A member as the operator keeps it: the profile fields plus what never leaves the server. */
@@ -549,4 +560,58 @@ export interface SignInRecord {
 export interface PointsRules {
   /** points one sign-in gives */
   sign_score: number
+}
+
+/** The auction side of a lot; the piece itself is a goods record of kind "auction". */
+export interface LotRecord {
+  goods_id: number
+  goods_sn: string
+  /** minimum increment, decimal text */
+  auction_lowest: string
+  /** deposit, decimal text */
+  auction_bond: string
+  /** ms */
+  start_at: number
+  /** ms */
+  end_at: number
+}
+
+export interface BidRecord {
+  bid_id: number
+  goods_id: number
+  uid: number
+  price: string
+  /** ms */
+  at: number
+}
+
+/** A paid lot deposit: the member may bid on that lot. */
+export interface BondRecord {
+  uid: number
+  goods_id: number
+  /** the payment record that paid it (absent on seeded ones) */
+  log_id?: number
+  paid_at: number
+}
+
+/** The crowd-benefit side of an offer; the piece itself is a goods record of kind "crowd". */
+export interface CrowdOffer {
+  goods_id: number
+  cat_id: number
+  crowd_price: string
+  /** places in all */
+  crowd_number: number
+  /** places paid for */
+  crowd_number_success: number
+  /** ms; subscriptions close then */
+  settle_at: number
+}
+
+/** A member's paid place in an offer. */
+export interface CrowdSubscription {
+  uid: number
+  goods_id: number
+  order_id?: number
+  /** ms */
+  at: number
 }

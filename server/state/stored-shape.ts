@@ -3,15 +3,20 @@ import type {
   AddressRecord,
   AppVersionState,
   AppraisalRecord,
+  BidRecord,
+  BondRecord,
   ArticleRecord,
   CancellationRecord,
   CartEntry,
   CategoryRecord,
   ChatMsgRecord,
   ConsignmentRecord,
+  CrowdOffer,
+  CrowdSubscription,
   FeedbackRecord,
   FollowRecord,
   GoodsRecord,
+  LotRecord,
   MailPieceRecord,
   MemberRecord,
   MoneyLogRecord,
@@ -35,7 +40,7 @@ import type {
   WalletRules,
   WithdrawalRecord,
 } from './schema'
-import type { BankAccount, BannerRecord, OrderGoodsLine } from '../../src/api/types'
+import type { BankAccount, BannerRecord, LiveInfo, OrderGoodsLine } from '../../src/api/types'
 
 /**
  * The shape of every stored record, checked when a state file is loaded: a file that parses
@@ -392,6 +397,25 @@ const signIn: z.ZodType<SignInRecord> = z.object({ uid: int, day: str, points: n
 
 const pointsRules: z.ZodType<PointsRules> = z.object({ sign_score: num })
 
+const lot: z.ZodType<LotRecord> = z.object({ goods_id: int, goods_sn: str, auction_lowest: str, auction_bond: str, start_at: ms, end_at: ms })
+
+const bid: z.ZodType<BidRecord> = z.object({ bid_id: int, goods_id: int, uid: int, price: str, at: ms })
+
+const bond: z.ZodType<BondRecord> = z.object({ uid: int, goods_id: int, log_id: int.optional(), paid_at: ms })
+
+const crowdOffer: z.ZodType<CrowdOffer> = z.object({
+  goods_id: int,
+  cat_id: int,
+  crowd_price: str,
+  crowd_number: int,
+  crowd_number_success: int,
+  settle_at: ms,
+})
+
+const crowdSubscription: z.ZodType<CrowdSubscription> = z.object({ uid: int, goods_id: int, order_id: int.optional(), at: ms })
+
+const live: z.ZodType<LiveInfo> = z.object({ name: str, code: str, airtime: str, proficient: str, proficient_info: str, qrcode: str, downurl: str })
+
 const BUILT_IN: { [K in keyof StateSchema]: z.ZodType<StateSchema[K]> } = {
   members: z.array(member),
   sessions: z.record(str, session),
@@ -428,6 +452,12 @@ const BUILT_IN: { [K in keyof StateSchema]: z.ZodType<StateSchema[K]> } = {
   scoreLog: z.array(scoreLog),
   signIns: z.array(signIn),
   pointsRules,
+  lots: z.array(lot),
+  bids: z.array(bid),
+  lot_bonds: z.array(bond),
+  crowd_offers: z.array(crowdOffer),
+  crowd_subscriptions: z.array(crowdSubscription),
+  live,
 }
 
 const shapes = new Map<string, z.ZodType>([...Object.entries(BUILT_IN), ['seq', z.record(str, int)]])

@@ -1,7 +1,7 @@
 import { getStorageSync, clearStorageSync } from '@/platform/storage'
 import { env, envProblems } from './env'
-import type { Envelope, Params, ParamValue, RawResponse } from './types'
 import { noteServerDate } from './serverClock'
+import type { Envelope, Params, ParamValue, RawResponse } from './types'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -100,11 +100,12 @@ async function request<T>(method: 'GET' | 'POST', path: string, params?: Params 
     'USER-TOKEN': readToken(),
   }
   const url = env.BASE_URL + path
+  const sentAt = Date.now()
   const res =
     method === 'GET'
       ? await transport({ method, url: `${url}${url.includes('?') ? '&' : '?'}${encoded}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
       : await transport({ method, url, headers, body: encoded, timeoutMs: REQUEST_TIMEOUT_MS })
-  noteServerDate(res.header?.date)
+  noteServerDate(res.header?.date ?? res.header?.Date, sentAt)
   const settled = settleReply(res)
   if (!settled.ok) throw settled.error
   // a -201 resolves with the raw response: callers find no code 1 and take their failure branch

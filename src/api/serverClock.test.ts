@@ -1,13 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, setTransport } from './client'
-import { noteServerDate, serverNow } from './serverClock'
+import { noteServerDate, resetServerClock, serverNow, serverOffsetMs } from './serverClock'
 
+const SERVER = Date.UTC(2026, 5, 1, 12, 0, 0)
+const header = (ms: number) => new Date(ms).toUTCString()
+
+beforeEach(() => resetServerClock())
 afterEach(() => {
   setTransport(null)
-  noteServerDate(new Date().toUTCString())
+  vi.useRealTimers()
+  resetServerClock()
 })
 
-describe('the operator clock', () => {
+describe('server clock', () => {
+  it('is the phone clock until a reply has been seen, and ignores replies without a usable date', () => {
+    noteServerDate(undefined, 0, 10)
+    noteServerDate('not a date', 0, 10)
+    expect(serverOffsetMs()).toBe(0)
+  })
+
   it('follows the Date header of a reply, not the phone clock', async () => {
     const ahead = Date.now() + 3 * 24 * 3600_000
     setTransport(async () => ({ statusCode: 200, header: { date: new Date(ahead).toUTCString() }, data: { code: 1, msg: '', data: null } }))
@@ -15,10 +26,32 @@ describe('the operator clock', () => {
     expect(Math.abs(serverNow() - ahead)).toBeLessThan(2000)
   })
 
-  it.each([undefined, '', 'not a date'])('keeps the offset it has for a header of %j', (header) => {
+  it.each([undefined, null, '', 'not a date'])('keeps the offset it has for a header of %j', (bad) => {
     const ahead = Date.now() + 3600_000
     noteServerDate(new Date(ahead).toUTCString())
-    noteServerDate(header)
+    noteServerDate(bad)
     expect(Math.abs(serverNow() - ahead)).toBeLessThan(2000)
+  })
+
+  it('narrows the offset to within a second from several replies of a phone five minutes fast', () => {
+    const skew = 5 * 60_000
+    // the server writes whole seconds; each reply takes 80 ms there and back
+    for (const at of [SERVER + 120, SERVER + 1_650, SERVER + 2_930, SERVER + 4_410]) {
+      const serverAtReply = at - 40
+      noteServerDate(header(Math.floor(serverAtReply / 1000) * 1000), at + skew - 80, at + skew)
+    }
+    expect(Math.abs(serverOffsetMs() + skew)).toBeLessThan(500)
+  })
+
+  it('starts again when the phone clock was set (the bounds no longer overlap)', () => {
+    noteServerDate(header(SERVER), SERVER - 50, SERVER + 50)
+    noteServerDate(header(SERVER + 10_000), SERVER + 1_000, SERVER + 1_100)
+    expect(Math.abs(serverOffsetMs() - 9_000)).toBeLessThan(1_000)
+  })
+
+  it('gives the server time now', () => {
+    vi.useFakeTimers({ now: SERVER + 3_600_000 })
+    noteServerDate(header(SERVER), Date.now() - 100, Date.now())
+    expect(Math.abs(serverNow() - SERVER)).toBeLessThan(1_100)
   })
 })

@@ -1,18 +1,53 @@
 /**
- * The operator's clock as the phone sees it: the `Date` header of the latest reply against
- * the phone's own clock. "Today" on the wallet and sign-in screens is the server's day, so a
- * phone whose clock is wrong neither misdates the ledger nor signs in on the wrong day.
+ * The operator's time as the phone best knows it. "Today" on the wallet and sign-in screens
+ * and every auction clock run on it, so a phone whose clock is wrong neither misdates the
+ * ledger, signs in on the wrong day nor ends a lot early.
+ *
+ * Every reply's `Date` header bounds the offset between the two clocks: the server wrote a
+ * time in whole seconds somewhere between our request leaving and its reply arriving. The
+ * bounds of all replies are intersected, so the estimate tightens to well under a second;
+ * when they no longer overlap (either clock was set), the newest reply starts it again.
  */
-let offsetMs = 0
 
-/** Takes the `Date` header of a reply that has just arrived; ignores a missing or unreadable one. */
-export function noteServerDate(header: string | undefined | null, receivedAt = Date.now()): void {
+let low = -Infinity
+let high = Infinity
+let known = false
+
+/**
+ * Takes the `Date` header of a reply to a request sent at `sentAt` and answered at
+ * `receivedAt` (phone ms; `sentAt` defaults to the arrival); ignores a missing or unreadable one.
+ */
+export function noteServerDate(header: string | undefined | null, sentAt?: number, receivedAt: number = Date.now()): void {
   if (!header) return
-  const at = Date.parse(header)
-  if (Number.isFinite(at)) offsetMs = at - receivedAt
+  const server = Date.parse(header)
+  const sent = sentAt ?? receivedAt
+  if (!Number.isFinite(server) || receivedAt < sent) return
+  // the header drops the milliseconds: the server's time lay within [server, server + 1000)
+  const lo = server - receivedAt
+  const hi = server + 1000 - sent
+  if (!known || lo > high || hi < low) {
+    low = lo
+    high = hi
+    known = true
+    return
+  }
+  low = Math.max(low, lo)
+  high = Math.min(high, hi)
+}
+
+/** Server minus phone time in ms; 0 until a reply has been dated. */
+export function serverOffsetMs(): number {
+  return known ? (low + high) / 2 : 0
 }
 
 /** Now on the operator's clock, ms; the phone's clock until a reply has been dated. */
 export function serverNow(): number {
-  return Date.now() + offsetMs
+  return Date.now() + serverOffsetMs()
+}
+
+/** Tests start from a phone that has seen no reply. */
+export function resetServerClock(): void {
+  low = -Infinity
+  high = Infinity
+  known = false
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { buildUrl, redirectTo, usePageEvent } from '@/framework'
+import type { Query } from '@/framework/url'
 import type { CheckedGoods, CreatedOrder, OrderAddress } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { setStorageSync } from '@/platform/storage'
@@ -95,9 +96,11 @@ export function useCheckout() {
   }
 
   /** The created order goes to its payment screen, which replaces this one. */
-  function toPayment(page: PayPage, data: CreatedOrder, clearStored: boolean): void {
+  function toPayment(page: PayPage, data: CreatedOrder, clearStored: boolean, extra: Query = {}): void {
     store.commit('update_car', !store.is_add)
-    void redirectTo(buildUrl(`pages/index/${page}`, { log_id: data.log_id, amount: data.order_amount, order_sn: data.order_sn, orderid: data.order_id }))
+    void redirectTo(
+      buildUrl(`pages/index/${page}`, { ...extra, log_id: data.log_id, amount: data.order_amount, order_sn: data.order_sn, orderid: data.order_id }),
+    )
     if (clearStored) setTimeout(() => setStorageSync(STORED_KEY, ''), 200)
   }
 

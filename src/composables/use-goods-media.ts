@@ -32,14 +32,23 @@ export function useGoodsMedia({ swipeRef = 'swipe' }: UseGoodsMediaOptions = {})
   const video_url = ref('')
   const video_pic = ref('')
 
-  /** Takes the pictures and video of a (re)loaded piece; a video starts shown. */
-  function setMedia(thumbs: unknown, video: string | undefined): void {
-    banner.value = Array.isArray(thumbs) ? (thumbs as string[]) : []
+  /**
+   * Takes the pictures and video of a (re)loaded piece; a video starts shown. With `keepView`
+   * a reload keeps the member's switch and picture (a lot screen reloads the lot while it runs).
+   */
+  function setMedia(thumbs: unknown, video: string | null | undefined, { keepView = false }: { keepView?: boolean } = {}): void {
+    banner.value = Array.isArray(thumbs) ? thumbs.filter((p): p is string => typeof p === 'string' && p !== '') : []
     banner2.value = banner.value.map((p) => IMG_URL + p)
-    is_vedio.value = !!video
-    is_sh.value = !!video
-    video_url.value = video ?? ''
-    video_pic.value = video ?? ''
+    const url = typeof video === 'string' ? video : ''
+    is_vedio.value = url !== ''
+    if (keepView) {
+      bannerIndex.value = Math.min(bannerIndex.value, Math.max(0, banner.value.length - 1))
+      is_sh.value = url !== '' && ct.value === 0
+    } else {
+      is_sh.value = url !== ''
+    }
+    video_url.value = url
+    video_pic.value = url
   }
 
   function preview(index: number): void {

@@ -15,9 +15,10 @@ export interface OnlinePayOptions {
   /**
    * Asks the server whether the record is paid (true / false, undefined when it cannot tell),
    * for a record that is neither an order nor the seller's deposit (a lot's deposit reads the
-   * lot) @default the order's detail when there is an order id, else the member's profile
+   * lot); null when this record is not one of those, for the default check
+   * @default the order's detail when there is an order id, else the member's profile
    */
-  paidCheck?: () => Promise<boolean | undefined>
+  paidCheck?: () => Promise<boolean | undefined> | null
 }
 
 /** The online kinds in the order both payment screens offer them. */
@@ -106,8 +107,10 @@ export function useOnlinePay(options: OnlinePayOptions = {}): OnlinePay {
    * order the member's profile. Undefined when the server cannot be asked either.
    */
   async function paidOnServer(): Promise<boolean | undefined> {
-    if (options.paidCheck) return options.paidCheck()
-    if (orderid.value) {
+    const own = options.paidCheck?.()
+    if (own) return own
+    // a record without an order comes with order id 0
+    if (orderid.value && orderid.value !== '0') {
       const res = await orderReq.run({ order_id: orderid.value })
       if (res.status !== 'ok') return undefined
       return !NOT_PAID.has(res.data.status)

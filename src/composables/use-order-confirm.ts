@@ -36,7 +36,7 @@ export function useOrderConfirm() {
     const run = creators.get(m.createKey)!.run as (p: typeof params) => Promise<Settled<CreateKey>>
     const res = m.showsLoading ? await checkout.withLoading(() => run(params)) : await run(params)
     if (res.status === 'ok' && res.data) {
-      checkout.toPayment(m.payPage, res.data, m.clearsStored)
+      checkout.toPayment(m.payPage, res.data, m.clearsStored, m.payQuery?.(checkout))
       return
     }
     // a success without a payment record is not one: its text is shown, as a refusal's is

@@ -74,6 +74,26 @@ test('from a goods detail: text with an emoji and a picture, the automatic reply
   expect(rows.at(-1)).toMatchObject({ type: 2, content: expect.stringMatching(/^uploads\//) })
 })
 
+test('the zone listing’s customer-service pop-up and the my page open the same chat', async ({ page, request }) => {
+  await logIn(page, request)
+  const inChat = async () => {
+    await expectRoute(page, 'pages/message/chat')
+    await expect(page).toHaveURL(/to_user_id=-31/)
+    await expect(peerBubbles(page).first()).toBeVisible()
+  }
+  await page.goto('/#/pages/index/auction?type=1&cat_id=1&is_first=1&title=%E4%B8%A5%E9%80%89%E5%8C%BA')
+  await expectRoute(page, 'pages/index/auction')
+  await topPage(page).getByRole('button', { name: '客服' }).click()
+  await expect(page.getByText('添加客服微信了解更多')).toBeVisible()
+  await page.getByRole('button', { name: '在线客服' }).click()
+  await inChat()
+
+  await page.goto('/#/pages/mine/mine')
+  await expectRoute(page, 'pages/mine/mine')
+  await topPage(page).getByRole('button', { name: '在线客服' }).click()
+  await inChat()
+})
+
 test('the operator answers from the console and the member sees it live', async ({ page, request, context }) => {
   await logIn(page, request)
   await openChat(page, request)

@@ -113,3 +113,28 @@ test('a pay request lost on the network says so, and a cancel on an unpaid order
   await expectRoute(page, 'pages/index/zhifu_order')
   expect(await orderStatus(request, REGULAR, order.order_id)).toBe('待付款')
 })
+
+test('a lot deposit paid on the server whose answer was lost asks the lot and opens the success screen', async ({ page, request }) => {
+  // a running lot this member has no deposit for
+  const token = await tokenOf(request, REGULAR)
+  const deposit = await apiCall<{ log_id: number; order_amount: string; order_sn: string; order_id: number }>(request, 'goods/saveOrderAddAuction', token, {
+    'goods_id[]': '910',
+    is_use_score: '0',
+    address_id: '2001',
+  })
+  await settledPhone(page, request)
+  await seedStorage(page, { USER_TOKEN: token })
+  await loseSettleReply(page)
+  await page.goto(
+    `/#/pages/index/zhifu?lot_id=910&log_id=${deposit.log_id}&amount=${deposit.order_amount}&order_sn=${deposit.order_sn}&orderid=${deposit.order_id}`,
+  )
+  await expectRoute(page, 'pages/index/zhifu')
+  const lotAsked = page.waitForRequest((req) => req.url().includes('/api/goods/getGoodsDetailsAuction'))
+  await topPage(page).getByRole('button', { name: '立即支付' }).click()
+  await page.getByRole('dialog', { name: '模拟支付宝' }).getByRole('button', { name: '确认支付' }).click()
+
+  await lotAsked
+  await expectRoute(page, 'pages/index/success')
+  await expect(topPage(page)).toContainText(`支付金额：￥${deposit.order_amount}元`)
+  await expect(toast(page, '取消支付')).toHaveCount(0)
+})

@@ -6,6 +6,7 @@ import type { InfoContract } from './info'
 import type { OrderContract } from './order'
 import type { ProductContract } from './product'
 import type { IndexGroupContract } from './index-group'
+import type { AuctionContract } from './auction'
 import type { MessageContract } from './message'
 import type { ProfileContract } from './profile'
 import type { ConsignmentContract } from './consignment'
@@ -29,7 +30,8 @@ export interface Contract
     ProfileContract,
     ConsignmentContract,
     WalletContract,
-    MessageContract {}
+    MessageContract,
+    AuctionContract {}
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 

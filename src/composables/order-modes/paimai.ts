@@ -21,6 +21,8 @@ export const paimai = defineOrderMode({
     return { goods_id: c.goods_id_list.value, is_use_score: c.is_use_score.value, address_id: c.addr.value.id }
   },
   payPage: 'zhifu',
+  // the payment screen asks the lot whether its deposit went through when the outcome is unclear
+  payQuery: (c) => ({ lot_id: String(c.goods_id_list.value[0] ?? '') }),
   clearsStored: false,
   showsLoading: false,
 })

@@ -37,6 +37,8 @@ export interface OrderMode<K extends CreateKey = CreateKey> {
   order(checkout: Checkout): ParamsOf<K> | string
   /** the screen that pays the created order */
   payPage: PayPage
+  /** what that screen needs besides the payment record (the lot, for a lot's deposit) */
+  payQuery?(checkout: Checkout): Query
   /** empty the stored piece once the order is created */
   clearsStored: boolean
   /** a loading mask while the order is created */

@@ -10,7 +10,8 @@ export const zhongchou = defineOrderMode({
   open(c) {
     const record = storedRecord()
     const piece = record?.list ?? record
-    if (!piece || piece.goods_id == null) return
+    // a stored record without a piece id has nothing to order
+    if (!piece || piece.goods_id == null || piece.goods_id === '') return
     const crowd = String(piece.crowd_price ?? '')
     c.list.value = [{ goods_name: piece.goods_name ?? '', title_pic: piece.title_pic, goods_thumb: piece.goods_thumb, crowd_price: crowd }]
     c.goods_id_list.value = [piece.goods_id]

@@ -209,7 +209,7 @@ describe('lot-deposit mode', () => {
     await submit(wrapper)
     const create = sent.find((s) => s.path === 'goods/saveOrderAddAuction')!
     expect(create.params).toMatchObject({ 'goods_id[]': '31', is_use_score: '0', address_id: '2001' })
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/zhifu?log_id=8002&amount=50.00&order_sn=BZ1&orderid=0')
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/zhifu?lot_id=31&log_id=8002&amount=50.00&order_sn=BZ1&orderid=0')
   })
 })
 

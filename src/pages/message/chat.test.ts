@@ -3,46 +3,14 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { fakeCalls, type SentRequest } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
+import { FakeSocket } from '../../../tests/support/fakeSocket'
 import { setTransport } from '@/api/client'
-import type { SocketCloseEvent, SocketTask } from '@/platform/socket'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
 const preview = vi.hoisted(() => vi.fn())
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showImagePreview: preview }))
 
-/** The chat server's side of one socket. */
-class FakeSocket implements SocketTask {
-  sent: string[] = []
-  private on = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<(e: SocketCloseEvent) => void> }
-  send(text: string): boolean {
-    this.sent.push(text)
-    return true
-  }
-  close(): void {
-    this.drop(1000)
-  }
-  onOpen(fn: () => void): void {
-    this.on.open.push(fn)
-  }
-  onMessage(fn: (t: string) => void): void {
-    this.on.message.push(fn)
-  }
-  onClose(fn: (e: SocketCloseEvent) => void): void {
-    this.on.close.push(fn)
-  }
-  onError(): void {}
-  open(clientId: string): void {
-    for (const fn of this.on.open) fn()
-    this.frame({ type: 'init', client_id: clientId })
-  }
-  frame(value: object): void {
-    for (const fn of this.on.message) fn(JSON.stringify(value))
-  }
-  drop(code = 1006): void {
-    for (const fn of this.on.close) fn({ code, reason: '' })
-  }
-}
 const sockets = vi.hoisted(() => [] as unknown[])
 vi.mock('@/platform/socket', () => ({
   connectSocket: () => {
@@ -148,6 +116,45 @@ describe('chat page', () => {
     expect(toasts()).toContain(shown)
     expect((input.element as HTMLInputElement).value).toBe('别丢了我')
     expect(bubbles(wrapper, 'me')).toEqual(['你好'])
+  })
+
+  it('what is typed while a message travels stays in the input', async () => {
+    let answer!: (v: unknown) => void
+    const { wrapper } = await open(server(() => new Promise((r) => (answer = r))))
+    const input = wrapper.get('input.chat-input__text')
+    await input.setValue('第一句')
+    await wrapper.get('.chat-input__send').trigger('click')
+    await input.setValue('第二句还没发')
+    answer({ code: 1, msg: '发送成功', data: { id: 50, content: '第一句', type: 1 } })
+    await flushPromises()
+    expect(bubbles(wrapper, 'me').at(-1)).toBe('第一句')
+    expect((input.element as HTMLInputElement).value).toBe('第二句还没发')
+  })
+
+  it('a drawer opened right after a close stays open', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[aria-label="更多"]').trigger('click')
+    expect(wrapper.find('.chat-more').exists()).toBe(true)
+    // a touch on the list closes it; the emoji button, tapped at once, opens its drawer
+    await wrapper.get('.chat-list').trigger('touchstart')
+    await wrapper.get('[aria-label="表情"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 200))
+    expect(wrapper.find('.chat-emoji').exists()).toBe(true)
+    expect(wrapper.find('.chat-more').exists()).toBe(false)
+    expect(wrapper.get('.chat-drawer').classes()).toContain('showLayer')
+  })
+
+  it.each([
+    ['sends', {}, 1],
+    ['confirming an input method composition does not send', { isComposing: true }, 0],
+    ['a composition key (229) does not send', { keyCode: 229 }, 0],
+  ])('Enter in the input %s', async (_label, init, count) => {
+    const { wrapper, sent } = await open()
+    const input = wrapper.get('input.chat-input__text')
+    await input.setValue('zai')
+    input.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }))
+    await flushPromises()
+    expect(sends(sent)).toHaveLength(count)
   })
 
   it('a text of spaces only is not sent', async () => {

@@ -69,7 +69,7 @@ describe('order detail', () => {
   })
 
   it('an unpaid order counts down once a second from daoji, and restarts from a new load', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     let daoji: [number, number, number] = [0, 29, 59]
     server(() => ({ code: 1, data: order({ status: '待付款', payway: 0, daoji }) }))
     const { wrapper } = await open()
@@ -86,7 +86,7 @@ describe('order detail', () => {
   })
 
   it('the countdown stops at zero and the page does nothing more', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const sent = server(order({ status: '待付款', daoji: [0, 0, 2] }))
     const { wrapper } = await open()
     vi.advanceTimersByTime(5000)

@@ -4,7 +4,7 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
-import { noteServerDate } from '@/api/serverClock'
+import { noteServerDate, resetServerClock } from '@/api/serverClock'
 
 const h = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
@@ -21,7 +21,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   setTransport(null)
-  noteServerDate(new Date().toUTCString())
+  resetServerClock()
   document.body.innerHTML = ''
 })
 

@@ -4,7 +4,7 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
-import { noteServerDate } from '@/api/serverClock'
+import { noteServerDate, resetServerClock } from '@/api/serverClock'
 import { firePageHook } from '@/framework/stack'
 
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
@@ -16,7 +16,7 @@ beforeAll(() => {
 })
 afterEach(() => {
   setTransport(null)
-  noteServerDate(new Date().toUTCString())
+  resetServerClock()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })

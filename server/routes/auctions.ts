@@ -1,0 +1,115 @@
+import type {
+  AuctionBidRow,
+  AuctionLotDetailData,
+  AuctionLotRow,
+  CreatedOrder,
+  CrowdDetailData,
+  CrowdPiece,
+  CrowdRow,
+  ListPage,
+  LiveInfo,
+} from '../../src/api/types'
+import { Refusal, ok } from '../core/envelope'
+import { clockText } from '../core/dates'
+import { defineHandlers, type HandlerContext } from '../kernel/handlers'
+import { absoluteUrl } from '../core/http'
+import { page } from '../core/paging'
+import { findAddress } from '../state/addresses'
+import { assertBondPayable, bidRows, findLot, listedLots, lotDetail, lotRow, placeBid, placeLotDeposit } from '../state/auctions'
+import { crowdPiece, crowdRow, findOffer, listedOffers, placeCrowdOrder, subscriptionOf } from '../state/crowd'
+import { categoryAndBelow } from '../state/goods'
+
+/** The one goods id a create call sends as a list (`goods_id[]`, `goods_id` or a comma list). */
+function listedGoodsId(ctx: HandlerContext): string {
+  const ids = ctx.list('goods_id')
+  if (ids.length !== 1) throw new Refusal('请选择商品')
+  return ids[0] as string
+}
+
+export const auctionHandlers = defineHandlers({
+  'product.getGoodsListAuction': {
+    auth: 'optional',
+    handle: (ctx) => {
+      const catId = ctx.num('cat_id', 0)
+      const now = ctx.now()
+      const rows = listedLots(ctx.db, catId ? categoryAndBelow(ctx.db, catId) : null, now).map((l) => lotRow(ctx.db, l, now))
+      return ok<ListPage<AuctionLotRow>>(page(rows, ctx))
+    },
+  },
+
+  'product.getGoodsDetailsAuction': {
+    auth: 'optional',
+    handle: (ctx) => {
+      const l = findLot(ctx.db, ctx.required('id', '拍品'))
+      if (!l) throw new Refusal('拍品不存在')
+      return ok<AuctionLotDetailData>({ list: lotDetail(ctx.db, l, ctx.now(), ctx.member?.uid) })
+    },
+  },
+
+  'product.getGoodsDetailsAuctionList': {
+    auth: 'optional',
+    handle: (ctx) => {
+      const l = findLot(ctx.db, ctx.required('goods_id', '拍品'))
+      if (!l) throw new Refusal('拍品不存在')
+      const rows = bidRows(ctx.db, l.lot.goods_id, (p) => absoluteUrl(ctx.req, p))
+      return ok<ListPage<AuctionBidRow>>({ list: rows, count: rows.length })
+    },
+  },
+
+  'product.auctionBid': {
+    auth: 'member',
+    handle: (ctx) => {
+      placeBid(ctx.db, ctx.required('goods_id', '拍品'), ctx.member.uid, ctx.required('price', '出价金额'), ctx.now())
+      return ok(null, '出价成功')
+    },
+  },
+
+  'product.saveOrderAddAuction': {
+    auth: 'member',
+    handle: (ctx) => {
+      const goodsId = listedGoodsId(ctx)
+      assertBondPayable(ctx.db, goodsId, ctx.member.uid, ctx.now())
+      if (!findAddress(ctx.db, ctx.member.uid, ctx.str('address_id'))) throw new Refusal('请选择收货地址')
+      const record = placeLotDeposit(ctx.db, ctx.member, goodsId, ctx.num('is_use_score') === 1, ctx.now())
+      return ok<CreatedOrder>({ log_id: record.log_id, order_amount: record.amount, order_sn: record.order_sn ?? '', order_id: 0 }, '提交成功')
+    },
+  },
+
+  'product.getGoodsListCrowd': {
+    auth: 'optional',
+    handle: (ctx) => ok<ListPage<CrowdRow>>(page(listedOffers(ctx.db).map(crowdRow), ctx)),
+  },
+
+  'product.getGoodsDetailsCrowd': {
+    auth: 'optional',
+    handle: (ctx) => {
+      const o = findOffer(ctx.db, ctx.required('id', '商品'))
+      if (!o) throw new Refusal('认筹商品不存在')
+      const piece = crowdPiece(o)
+      return ok<CrowdDetailData>({ list: piece, crowd_end_time: piece.crowd_end_time })
+    },
+  },
+
+  'order.getCrowdDetail': {
+    auth: 'member',
+    handle: (ctx) => {
+      const o = findOffer(ctx.db, ctx.required('goods_id', '商品'))
+      const sub = o && subscriptionOf(ctx.db, ctx.member.uid, o.offer.goods_id)
+      if (!o || !sub) throw new Refusal('未找到您的认筹记录')
+      return ok<CrowdPiece>(crowdPiece(o, clockText(sub.at)))
+    },
+  },
+
+  'product.saveOrderAddCrowd': {
+    auth: 'member',
+    handle: (ctx) => {
+      const { order, payment } = placeCrowdOrder(ctx.db, ctx.member, listedGoodsId(ctx), ctx.num('is_use_score') === 1, ctx.now())
+      return ok<CreatedOrder>({ log_id: payment.log_id, order_amount: order.order_amount, order_sn: order.order_sn, order_id: order.order_id }, '下单成功')
+    },
+  },
+
+  'product.getLiveInfo': {
+    auth: 'none',
+    handle: (ctx) => ok<LiveInfo>({ ...ctx.db.data.live }),
+  },
+})

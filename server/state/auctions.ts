@@ -1,0 +1,245 @@
+import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
+import { MSG_TYPE } from '../../src/api/types'
+import { clockText } from '../core/dates'
+import { Refusal } from '../core/envelope'
+import { fenText, toFen, type Fen } from '../core/money'
+import { nextId, type Db } from './db'
+import { findGoods, type GoodsRecord } from './goods'
+import { findMember, type MemberRecord } from './members'
+import { newPayment } from './checkout'
+import { holderOf } from './orders'
+import { onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
+import { notify } from './notices'
+import { SCORE_TYPE, movePoints, scoreOffer } from './points'
+import type { BidRecord, LotRecord } from './schema'
+
+export type { BidRecord, BondRecord, LotRecord } from './schema'
+
+export const LOT_COMING = 1
+export const LOT_RUNNING = 2
+export const LOT_ENDED = 3
+
+/** A lot's status always follows the clock, so the listing never waits for a job to flip it. */
+export function lotStatus(lot: LotRecord, now: number): number {
+  if (now < lot.start_at) return LOT_COMING
+  if (now < lot.end_at) return LOT_RUNNING
+  return LOT_ENDED
+}
+
+export interface Lot {
+  lot: LotRecord
+  goods: GoodsRecord
+}
+
+export function findLot(db: Db, goodsId: unknown): Lot | undefined {
+  const id = Number(goodsId)
+  if (!Number.isInteger(id)) return undefined
+  const lot = db.data.lots.find((l) => l.goods_id === id)
+  const goods = lot && findGoods(db, id)
+  return lot && goods && goods.kind === 'auction' ? { lot, goods } : undefined
+}
+
+/** The lot's bids, highest first (an equal price: the earlier bid stands higher). */
+export function bidsOf(db: Db, goodsId: number): BidRecord[] {
+  return db.data.bids.filter((b) => b.goods_id === goodsId).sort((a, b) => toFen(b.price) - toFen(a.price) || a.at - b.at || a.bid_id - b.bid_id)
+}
+
+export function currentPrice(db: Db, { lot, goods }: Lot): string {
+  return bidsOf(db, lot.goods_id)[0]?.price ?? goods.goods_price
+}
+
+export function hasBond(db: Db, uid: number | undefined, goodsId: number): boolean {
+  return uid !== undefined && db.data.lot_bonds.some((b) => b.uid === uid && b.goods_id === goodsId)
+}
+
+const seconds = (ms: number) => Math.floor(ms / 1000)
+
+/** [h, m, s] of a span (hours may pass 24); a part second counts as a whole one. */
+export function hms(ms: number): [number, number, number] {
+  const s = Math.max(0, Math.ceil(ms / 1000))
+  return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60]
+}
+
+export function lotRow(db: Db, l: Lot, now: number): AuctionLotRow {
+  return {
+    goods_id: l.goods.goods_id,
+    goods_name: l.goods.goods_name,
+    title_pic: l.goods.title_pic,
+    auction_status: lotStatus(l.lot, now),
+    auction_start_time: seconds(l.lot.start_at),
+    auction_end_time: seconds(l.lot.end_at),
+    cur_price: currentPrice(db, l),
+    auction_bid_number: bidsOf(db, l.lot.goods_id).length,
+  }
+}
+
+export function lotDetail(db: Db, l: Lot, now: number, uid: number | undefined): AuctionLotDetail {
+  const row = lotRow(db, l, now)
+  const status = row.auction_status
+  const until = status === LOT_COMING ? l.lot.start_at : status === LOT_RUNNING ? l.lot.end_at : now
+  return {
+    ...row,
+    goods_sn: l.lot.goods_sn,
+    goods_price: l.goods.goods_price,
+    auction_lowest: l.lot.auction_lowest,
+    auction_bond: l.lot.auction_bond,
+    user_is_bond: hasBond(db, uid, l.lot.goods_id) ? 1 : 0,
+    daoji: hms(until - now),
+    success_amount: status === LOT_ENDED ? (bidsOf(db, l.lot.goods_id)[0]?.price ?? '0.00') : '',
+    goods_thumb: [...l.goods.goods_thumb],
+    goods_video: l.goods.goods_video,
+    goods_intro: l.goods.goods_intro,
+    goods_desc_pic: l.goods.goods_desc_pic,
+  }
+}
+
+/** Listing order: running lots ending first, then coming ones starting first, then ended, newest first. */
+export function listedLots(db: Db, catIds: Set<number> | null, now: number): Lot[] {
+  const out: Lot[] = []
+  for (const lot of db.data.lots) {
+    const l = findLot(db, lot.goods_id)
+    if (!l || l.goods.sale !== 'on') continue
+    if (catIds && !catIds.has(l.goods.cat_id)) continue
+    out.push(l)
+  }
+  const rank = (l: Lot) => {
+    const s = lotStatus(l.lot, now)
+    return s === LOT_RUNNING ? [0, l.lot.end_at] : s === LOT_COMING ? [1, l.lot.start_at] : [2, -l.lot.end_at]
+  }
+  return out.sort((a, b) => {
+    const [ra, ta] = rank(a) as [number, number]
+    const [rb, tb] = rank(b) as [number, number]
+    return ra - rb || ta - tb || a.lot.goods_id - b.lot.goods_id
+  })
+}
+
+/** The bid history as the lot screen shows it; `headUrl` makes a stored picture path a full address. */
+export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => string): AuctionBidRow[] {
+  return bidsOf(db, goodsId).map((b, i) => {
+    const m = findMember(db, b.uid)
+    return {
+      price: b.price,
+      addtime: clockText(b.at),
+      status: i === 0 ? 2 : 1,
+      user_info: { head_img: m?.head_img ? headUrl(m.head_img) : '', user_name: m?.user_name ?? '会员' },
+    }
+  })
+}
+
+/** Yuan digits a bid may have: far above any lot, and exact as integer fen. */
+export const BID_MAX_DIGITS = 10
+
+function priceFen(text: string): Fen {
+  const m = /^(\d+)(\.\d{1,2})?$/.exec(text.trim())
+  if (!m) throw new Refusal('请输入正确的出价金额')
+  // a longer one would be stored in a form no later reading of the lot could take
+  if ((m[1] ?? '').replace(/^0+(?=\d)/, '').length > BID_MAX_DIGITS) throw new Refusal('出价金额过大')
+  return toFen(text.trim())
+}
+
+/**
+ * Places a bid. Every check and the write happen in one synchronous step, so of two bids
+ * that arrive together the second is checked against the first and cannot win as well.
+ */
+export function placeBid(db: Db, goodsId: unknown, uid: number, priceText: string, now: number): BidRecord {
+  const l = lotForSale(db, goodsId)
+  const status = lotStatus(l.lot, now)
+  if (status === LOT_COMING) throw new Refusal('拍卖尚未开始')
+  if (status !== LOT_RUNNING) throw new Refusal('拍卖已结束')
+  if (!hasBond(db, uid, l.lot.goods_id)) throw new Refusal('请先缴纳保证金')
+  const price = priceFen(priceText)
+  const top = bidsOf(db, l.lot.goods_id)[0]
+  // the first bid may be the start price; every later one must raise by the increment
+  const least = top ? toFen(top.price) + toFen(l.lot.auction_lowest) : toFen(l.goods.goods_price)
+  if (price < least) throw new Refusal(`出价不能低于${fenText(least)}元`)
+  const bid: BidRecord = { bid_id: nextId(db, 'bids', 1000), goods_id: l.lot.goods_id, uid, price: fenText(price), at: now }
+  db.data.bids.push(bid)
+  // the member who stood highest hears at once that someone bid over them
+  if (top && top.uid !== uid) {
+    notify(db, top.uid, MSG_TYPE.auction, {
+      title: '您的出价已被超越',
+      content: `您参与的拍品「${l.goods.goods_name}」已有更高出价，当前价 ¥${bid.price}`,
+      title_pic: l.goods.title_pic,
+      goods_id: l.lot.goods_id,
+    })
+  }
+  db.changed()
+  return bid
+}
+
+/** The lot, while its piece is on sale and no order holds it (each piece is sold once). */
+function lotForSale(db: Db, goodsId: unknown): Lot {
+  const l = findLot(db, goodsId)
+  if (!l) throw new Refusal('拍品不存在')
+  if (l.goods.sale !== 'on' || holderOf(db, l.goods.goods_id)) throw new Refusal('拍品已下架或已售出')
+  return l
+}
+
+export const LOT_BOND_PAID = '您已缴纳该拍品保证金'
+
+/** Checks that the member may open a deposit record for the lot; answers the lot. */
+export function assertBondPayable(db: Db, goodsId: unknown, uid: number, now: number): Lot {
+  const l = lotForSale(db, goodsId)
+  if (lotStatus(l.lot, now) === LOT_ENDED) throw new Refusal('拍卖已结束')
+  if (hasBond(db, uid, l.lot.goods_id)) throw new Refusal(LOT_BOND_PAID)
+  return l
+}
+
+/**
+ * Opens the member's deposit record for the lot (points may pay part; they are spent once it
+ * is paid). A deposit is no order: the payment record itself is what the payment screen pays.
+ * The member keeps one open record per lot: every tap on "立即缴纳" pays the same one, so two
+ * taps (or fifty at once) never pay the deposit twice.
+ */
+export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, usePoints: boolean, now: number): PaymentRecord {
+  const l = assertBondPayable(db, goodsId, member.uid, now)
+  const offer = usePoints ? scoreOffer(member, toFen(l.lot.auction_bond)) : { points: 0, fen: 0 }
+  const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
+  const open = db.data.payments.find((p) => p.kind === 'lot_deposit' && p.uid === member.uid && p.ref_id === l.lot.goods_id && p.state === 'unpaid')
+  if (open) {
+    // the member may have changed the points choice (or the operator the deposit) since
+    open.amount = amount
+    db.changed()
+    return open
+  }
+  const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
+  record.order_sn = `BZ${clockText(now).replace(/\D/g, '')}${record.log_id}`
+  db.changed()
+  return record
+}
+
+// records opened before there was one per lot may still be open: once one is paid the rest are refused
+onPaymentCheck('lot_deposit', (db, record) => {
+  assertBondPayable(db, record.ref_id, record.uid, db.now())
+})
+
+onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
+  if (record.ref_id === undefined || hasBond(db, record.uid, record.ref_id)) return
+  db.data.lot_bonds.push({ uid: record.uid, goods_id: record.ref_id, log_id: record.log_id, paid_at: db.now() })
+  const member = findMember(db, record.uid)
+  const lot = findLot(db, record.ref_id)
+  // points offered on the deposit are spent once it is paid
+  if (member && lot) {
+    const points = Math.max(0, toFen(lot.lot.auction_bond) - toFen(record.amount))
+    movePoints(db, member, -points, '订单积分抵扣', SCORE_TYPE.order)
+  }
+})
+
+/** Sandbox: the lots' clock moves on by `ms` (every start and end comes that much closer). */
+export function moveLotClock(db: Db, ms: number): void {
+  for (const lot of db.data.lots) {
+    lot.start_at -= ms
+    lot.end_at -= ms
+  }
+  db.changed()
+}
+
+/** Sandbox: the lot ends now. */
+export function endLot(db: Db, goodsId: unknown, now: number): LotRecord {
+  const l = findLot(db, goodsId)
+  if (!l) throw new Refusal('拍品不存在')
+  if (l.lot.start_at > now) l.lot.start_at = now - 1000
+  l.lot.end_at = Math.min(l.lot.end_at, now)
+  db.changed()
+  return l.lot
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
+import { mountPage, type MountedPage } from '../../../tests/support/mountPage'
+import { setTransport } from '@/api/client'
+import type { AuctionBidRow, AuctionLotDetail } from '@/api/types'
+import { clearStorageSync, getStorageSync } from '@/platform/storage'
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
+vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+
+const Lot = (await import('./auctionDetail.vue')).default
+const { on, offOwner } = await import('@/framework/events')
+const { useSessionStore } = await import('@/store')
+
+const lot = (over: Partial<AuctionLotDetail> = {}): AuctionLotDetail => ({
+  goods_id: 902,
+  goods_name: '和田白玉籽料观音牌',
+  title_pic: 'demo/jade-lot902-1.svg',
+  auction_status: 2,
+  auction_start_time: 0,
+  auction_end_time: 0,
+  cur_price: '120.00',
+  auction_bid_number: 1,
+  goods_sn: 'PM202600902',
+  goods_price: '100.00',
+  auction_lowest: '10.00',
+  auction_bond: '300.00',
+  user_is_bond: 1,
+  daoji: [1, 59, 59],
+  success_amount: '',
+  goods_thumb: ['demo/jade-lot902-1.svg', 'demo/jade-lot902-2.svg'],
+  goods_video: '',
+  goods_intro: '包浆自然',
+  goods_desc_pic: '',
+  ...over,
+})
+const bidRow = (price: string, status: number): AuctionBidRow => ({
+  price,
+  addtime: '2026-06-01 12:00:00',
+  status,
+  user_info: { head_img: '', user_name: '林小禾' },
+})
+
+const opened: MountedPage[] = []
+function server(detail: AuctionLotDetail, bids: AuctionBidRow[], extra: Partial<Record<'product.auctionBid', FakeReply>> = {}) {
+  return fakeCalls({
+    'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: detail } }),
+    'product.getGoodsDetailsAuctionList': () => ({ code: 1, data: { list: bids, count: bids.length } }),
+    'info.get_system_conf': { code: 1, data: { qr_kefu: '', phone: '' } },
+    'product.auctionBid': { code: 1, msg: '出价成功' },
+    ...extra,
+  })
+}
+async function open(login = true): Promise<VueWrapper> {
+  const m = await mountPage(Lot, '/pages/index/auctionDetail?type=2&goods_id=902')
+  if (login) useSessionStore().commit('IS_LOGIN', true)
+  opened.push(m)
+  await flushPromises()
+  return m.wrapper
+}
+const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const sheet = () => document.querySelector('.bid') as HTMLElement | null
+const field = () => document.querySelector('.bid__input') as HTMLInputElement
+
+beforeEach(() => {
+  toast.mockClear()
+  nav.navigateTo.mockClear()
+  clearStorageSync()
+})
+afterEach(() => {
+  for (const m of opened.splice(0)) {
+    for (const fn of m.page.hooks.unload) fn()
+    offOwner(m.page.id)
+    m.wrapper.unmount()
+  }
+  setTransport(null)
+  document.body.innerHTML = ''
+})
+
+describe('lot screen', () => {
+  it.each([
+    [[25, 0, 0], '1天01小时00分00秒后结束拍卖'],
+    [[24, 0, 0], '24小时00分00秒后结束拍卖'],
+  ])('daoji %j shows %s', async (daoji, text) => {
+    server(lot({ daoji: daoji as [number, number, number] }), [])
+    const w = await open()
+    expect(w.get('.lot__countdown').text()).toBe(text)
+  })
+
+  it.each([
+    ['a coming lot, deposit paid', { auction_status: 1 }, '已缴纳保证金', '拍卖未开始~'],
+    ['a running lot, deposit not paid', { user_is_bond: 0 }, '缴纳保证金¥300.00', '领先中'],
+    ['a running lot, deposit paid', {}, '出价', '领先中'],
+    ['an ended lot', { auction_status: 3, success_amount: '120.00' }, '成交价：￥120.00', '成功'],
+  ])('%s: the bottom bar and the bids', async (_case, over, bar, bids) => {
+    server(lot(over), [bidRow('120.00', 2), bidRow('100.00', 1)])
+    const w = await open()
+    expect(w.get('.lot__bar').text()).toBe(bar)
+    expect(w.get('.lot__card:nth-of-type(2)').text()).toContain(bids)
+  })
+
+  it('an ended lot shows no countdown; its outbid rows say 淘汰', async () => {
+    server(lot({ auction_status: 3, success_amount: '120.00' }), [bidRow('120.00', 2), bidRow('100.00', 1)])
+    const w = await open()
+    expect(w.find('.lot__countdown').exists()).toBe(false)
+    expect(w.findAll('.lot__badge').map((b) => b.text())).toEqual(['成功', '淘汰'])
+  })
+
+  it('suggests the highest bid + increment (120 + 10 → 130), or the start price + increment without bids', async () => {
+    server(lot(), [bidRow('120.00', 2)])
+    const w = await open()
+    await w.get('.lot__bar button').trigger('click')
+    await flushPromises()
+    expect(field().value).toBe('130')
+    expect(sheet()?.textContent).toContain('当前价格 120.00 元，每次出价最少加价 10.00 元')
+
+    setTransport(null)
+    server(lot(), [])
+    const again = await open()
+    await again.get('.lot__bar button').trigger('click')
+    await flushPromises()
+    expect([...document.querySelectorAll<HTMLInputElement>('.bid__input')].at(-1)?.value).toBe('110')
+  })
+
+  it('refuses 90 against 120 on the phone, as numbers, and sends nothing', async () => {
+    const sent = server(lot(), [bidRow('120.00', 2)])
+    const w = await open()
+    await w.get('.lot__bar button').trigger('click')
+    await flushPromises()
+    field().value = '90'
+    field().dispatchEvent(new Event('input'))
+    ;(document.querySelector('.bid__btn') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(toasts()).toEqual(['出价不能低于当前价格'])
+    expect(sent.some((s) => s.path === 'goods/auctionBid')).toBe(false)
+  })
+
+  it('a bid sends the typed amount; success closes the sheet, reloads the bids and tells the listing', async () => {
+    let bids = [bidRow('120.00', 2)]
+    const sent = fakeCalls({
+      'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: lot() } }),
+      'product.getGoodsDetailsAuctionList': () => ({ code: 1, data: { list: bids, count: bids.length } }),
+      'info.get_system_conf': { code: 1, data: { qr_kefu: '', phone: '' } },
+      'product.auctionBid': () => {
+        bids = [bidRow('135.50', 2), bidRow('120.00', 1)]
+        return { code: 1, msg: '出价成功' }
+      },
+    })
+    const heard = vi.fn()
+    on('auctionBid', heard)
+    const w = await open()
+    await w.get('.lot__bar button').trigger('click')
+    await flushPromises()
+    field().value = '135.509a'
+    field().dispatchEvent(new Event('input'))
+    expect(field().value).toBe('135.50')
+    ;(document.querySelector('.bid__btn') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(sent.find((s) => s.path === 'goods/auctionBid')?.params).toMatchObject({ goods_id: '902', price: '135.50' })
+    expect(toasts()).toContain('出价成功')
+    expect(heard).toHaveBeenCalledWith(true)
+    expect(w.findAll('.lot__bid').map((b) => b.find('.lot__badge').text())).toEqual(['领先中', '淘汰'])
+  })
+
+  it("a refused bid shows the server's text and keeps the sheet and the amount", async () => {
+    server(lot(), [bidRow('120.00', 2)], { 'product.auctionBid': { code: 0, msg: '出价不能低于130.00元' } })
+    const w = await open()
+    await w.get('.lot__bar button').trigger('click')
+    await flushPromises()
+    field().value = '125'
+    field().dispatchEvent(new Event('input'))
+    ;(document.querySelector('.bid__btn') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(toasts()).toEqual(['出价不能低于130.00元'])
+    expect(field().value).toBe('125')
+  })
+
+  it('a guest paying the deposit is sent to log in; a member goes to the confirmation with the lot stored', async () => {
+    server(lot({ user_is_bond: 0 }), [])
+    const guest = await open(false)
+    await guest.get('.lot__bar button').trigger('click')
+    expect(toasts()).toEqual(['请先登录'])
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/login/login')
+    expect(getStorageSync('AuctionGoodsDetails')).toBe('')
+
+    await new Promise((r) => setTimeout(r, 250))
+    useSessionStore().commit('IS_LOGIN', true)
+    await guest.get('.lot__bar button').trigger('click')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/index/confirm?type=1&from=paimai')
+    expect(getStorageSync<{ list: AuctionLotDetail }>('AuctionGoodsDetails')).toMatchObject({ list: { goods_id: 902, auction_bond: '300.00' } })
+  })
+})
