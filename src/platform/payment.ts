@@ -8,7 +8,6 @@
  * record is settled, as the provider's notification would. A native implementation (the real
  * provider SDKs) replaces this file; pages only ever see `{ ok }`.
  */
-import { formatMoney } from '@/common/money'
 import { h, ref } from 'vue'
 import { Button, Popup } from 'vant'
 import 'vant/es/popup/style'
@@ -147,7 +146,7 @@ function openCashier(provider: PaymentProvider, order: CashierOrder): Promise<Pa
               h('span', null, look.title),
             ]),
             h('p', { class: 'zy-pay-sandbox__note' }, '沙箱收银台：浏览器中没有真实的支付服务，不会产生任何扣款。请选择支付结果。'),
-            h('div', { class: 'zy-pay-sandbox__amount' }, [h('small', null, '¥'), formatMoney(order.amount)]),
+            h('div', { class: 'zy-pay-sandbox__amount' }, [h('small', null, '¥'), order.amount]),
             h('div', { class: 'zy-pay-sandbox__meta' }, [
               order.subject ? h('div', null, order.subject) : null,
               order.out_trade_no ? h('div', null, `单号：${order.out_trade_no}`) : null,
