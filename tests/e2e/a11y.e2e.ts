@@ -60,7 +60,8 @@ test('a guest meets no serious or critical barrier on home, a list, a detail, th
   const id = await firstPiece(request)
   const pages: Array<[string, string, string]> = [
     ['home', 'pages/index/index', '.goods-card'],
-    ['zone list', 'pages/classify/goodsList?cat_id=1&is_first=1&title=严选区', '.goods-card'],
+    ['goods list', 'pages/classify/goodsList?cat_id=1&is_first=1&title=严选区', '.goods-card'],
+    ['zone listing', 'pages/index/auction?type=1&cat_id=1&title=严选区&is_first=1', '.goods-card'],
     ['detail', `pages/classify/goodsListDetail?goods_id=${id}`, '.detail-name'],
     ['login', 'pages/login/login', 'input'],
     ['my page', 'pages/mine/mine', '[data-state="out"]'],
@@ -112,4 +113,22 @@ test('members can zoom: the viewport does not forbid scaling', async ({ page }) 
   const content = await page.locator('meta[name="viewport"]').getAttribute('content')
   expect(content).not.toMatch(/user-scalable\s*=\s*(no|0)/)
   expect(content).not.toMatch(/maximum-scale\s*=\s*1(\.0)?\b/)
+})
+
+test('the small things: the icon answers, the two category drop-downs say which is which', async ({ page, request }) => {
+  const icon = await request.get('/favicon.ico')
+  expect(icon.status()).toBe(200)
+  expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+
+  const missing: string[] = []
+  page.on('response', (res) => {
+    if (res.status() === 404) missing.push(res.url())
+  })
+  await settledPhone(page, request)
+  await open(page, 'pages/index/auction?type=1&cat_id=1&title=严选区&is_first=1', '.goods-card')
+  const listing = topPage(page)
+  await expect(page.getByRole('button', { name: '一级分类：' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '二级分类：' })).toBeVisible()
+  await expect(listing.locator('.zone-drop__text').first()).toHaveText('请选择')
+  expect(missing).toEqual([])
 })
