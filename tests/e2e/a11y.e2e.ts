@@ -132,3 +132,95 @@ test('the small things: the icon answers, the two category drop-downs say which 
   await expect(listing.locator('.zone-drop__text').first()).toHaveText('请选择')
   expect(missing).toEqual([])
 })
+
+/**
+ * Text at 200 %, as a phone's largest system font size draws it: every element's font size and
+ * pixel line height doubled. Returns texts that are cut (clipped without an ellipsis, or pushed
+ * past the screen's right edge) or that overlap another text.
+ */
+async function problemsAtDoubleText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('.zy-page:not([style*="display: none"])') ?? document.body
+    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[]
+    const before = all.map((el) => {
+      const cs = getComputedStyle(el)
+      return { el, size: parseFloat(cs.fontSize), line: cs.lineHeight.endsWith('px') ? parseFloat(cs.lineHeight) : null }
+    })
+    for (const { el, size, line } of before) {
+      el.style.fontSize = `${size * 2}px`
+      if (line !== null) el.style.lineHeight = `${line * 2}px`
+    }
+    // the part of the element that is on screen: clipped by every ancestor that hides overflow
+    const onScreen = (el: Element) => {
+      let r = el.getBoundingClientRect()
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflow === 'visible') continue
+        r = p.getBoundingClientRect()
+        box = { left: Math.max(box.left, r.left), top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom) }
+      }
+      return box
+    }
+    const shown = (el: Element) => {
+      const b = onScreen(el)
+      return b.right - b.left > 0 && b.bottom - b.top > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const texts = all.filter(
+      (el) => shown(el) && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') && !el.closest('.zy-sr-only'),
+    )
+    const label = (el: Element) => `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+    const out: string[] = []
+    const width = document.documentElement.clientWidth
+    for (const el of texts) {
+      const cs = getComputedStyle(el)
+      const r = el.getBoundingClientRect()
+      const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
+      if (r.right > width + 1) out.push(`past the edge: ${label(el)}`)
+      const overflows = el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2
+      if (!ellipsis && cs.overflow !== 'visible' && overflows) out.push(`cut: ${label(el)}`)
+      // a drawn box (a pill, a badge, a button) smaller than its text
+      const drawn = cs.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(cs.borderTopWidth) > 0
+      if (!ellipsis && cs.overflow === 'visible' && drawn && cs.display !== 'inline') {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const t = range.getBoundingClientRect()
+        if (t.top < r.top - 1 || t.bottom > r.bottom + 1 || t.left < r.left - 1 || t.right > r.right + 1) out.push(`spills out of its box: ${label(el)}`)
+      }
+    }
+    // text boxes on top of each other (a text inside another is fine)
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!
+        const b = texts[j]!
+        if (a.contains(b) || b.contains(a)) continue
+        const ra = onScreen(a)
+        const rb = onScreen(b)
+        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left)
+        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top)
+        if (w > 2 && h > 2) out.push(`overlap: ${label(a)} / ${label(b)}`)
+      }
+    }
+    return out
+  })
+}
+
+test('text at 200 % is neither cut nor drawn over other text', async ({ page, request }) => {
+  await settledPhone(page, request)
+  await seedStorage(page, { USER_TOKEN: await tokenOf(request, REGULAR) })
+  const pages: Array<[string, string]> = [
+    ['pages/index/index', '.goods-card'],
+    ['pages/index/auction?type=1&cat_id=1&title=严选区&is_first=1', '.goods-card'],
+    ['pages/classify/goodsListDetail?goods_id=7', '.detail-name'],
+    ['pages/car/car', '.car__bar, .car__empty'],
+    ['pages/mine/mine', '.mine-user__code'],
+    ['pages/mine/myOrder', '.order-card'],
+    ['pages/login/login', 'input'],
+  ]
+  const report: Record<string, string[]> = {}
+  for (const [route, wait] of pages) {
+    await open(page, route, wait)
+    report[route] = await problemsAtDoubleText(page)
+    await page.screenshot({ path: `/tmp/a11y-text-200-${route.split('?')[0]!.split('/').pop()}.png` })
+  }
+  expect(report).toEqual(Object.fromEntries(pages.map(([route]) => [route, []])))
+})
