@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator } from '@playwright/test'
 import { test, expect, expectRoute, seedStorage, topPage } from '../support/e2e'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
@@ -41,7 +41,7 @@ async function misses(control: Locator): Promise<string[]> {
   }, MIN)
 }
 
-async function expectHitAreas(page: Page, controls: Record<string, Locator>): Promise<void> {
+async function expectHitAreas(controls: Record<string, Locator>): Promise<void> {
   const report: Record<string, string[]> = {}
   for (const [name, control] of Object.entries(controls)) {
     await expect(control).toBeVisible()
@@ -74,17 +74,17 @@ test('small controls take taps on at least 44×44 CSS px', async ({ page, reques
   await expectRoute(page, 'pages/mine/myOrder')
   const orders = topPage(page)
   await expect(orders.locator('.order-btn').first()).toBeVisible()
-  await expectHitAreas(page, { 'order button': orders.locator('.order-btn').first() })
+  await expectHitAreas({ 'order button': orders.locator('.order-btn').first() })
 
   await page.goto('/#/pages/mine/mine')
   await expectRoute(page, 'pages/mine/mine')
   const mine = topPage(page)
-  await expectHitAreas(page, { 复制: mine.getByRole('button', { name: '复制' }), share: mine.getByRole('button', { name: '分享' }) })
+  await expectHitAreas({ 复制: mine.getByRole('button', { name: '复制' }), share: mine.getByRole('button', { name: '分享' }) })
 
   await page.goto('/#/pages/classify/goodsListDetail?goods_id=7')
   await expectRoute(page, 'pages/classify/goodsListDetail')
   const detail = topPage(page)
-  await expectHitAreas(page, {
+  await expectHitAreas({
     share: detail.getByRole('button', { name: '分享' }),
     follow: detail.getByRole('button', { name: /收藏/ }),
     back: detail.getByRole('button', { name: '首页' }),
@@ -93,7 +93,7 @@ test('small controls take taps on at least 44×44 CSS px', async ({ page, reques
   await page.goto('/#/pages/classify/search')
   await expectRoute(page, 'pages/classify/search')
   const bin = topPage(page).getByRole('button', { name: '清除历史记录' })
-  await expectHitAreas(page, { 'history bin': bin })
+  await expectHitAreas({ 'history bin': bin })
 })
 
 test('the login links take taps on at least 44×44 CSS px', async ({ page }) => {
@@ -104,6 +104,6 @@ test('the login links take taps on at least 44×44 CSS px', async ({ page }) => 
     const named: Record<string, Locator> = {}
     for (let i = 0; i < (await links.count()); i++) named[`${route} ${await links.nth(i).innerText()}`] = links.nth(i)
     expect(Object.keys(named).length).toBeGreaterThan(2)
-    await expectHitAreas(page, named)
+    await expectHitAreas(named)
   }
 })
