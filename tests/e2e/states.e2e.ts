@@ -158,6 +158,13 @@ test('a shared link: home in the bar, and back leads home', async ({ page, reque
   await expectRoute(page, 'pages/classify/goodsListDetail')
   await page.goBack()
   await expectRoute(page, 'pages/index/index')
+
+  // a page with the standard bar gets the same way home
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/noNet')
+  await expectRoute(page, 'pages/index/noNet')
+  await topPage(page).getByRole('button', { name: '首页' }).click()
+  await expectRoute(page, 'pages/index/index')
 })
 
 test('the login screens show back when a page is below; leaving returns there', async ({ page, request }) => {
