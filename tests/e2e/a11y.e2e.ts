@@ -43,7 +43,7 @@ async function findings(page: Page): Promise<string[]> {
     .map(
       (v) =>
         `${v.impact} ${v.id}: ${v.nodes
-          .map((n) => n.target.join(' ') + (process.env.A11Y_DEBUG ? ` ${n.any[0]?.message ?? ''}` : ''))
+          .map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`)
           .slice(0, 4)
           .join(' | ')}`,
     )
