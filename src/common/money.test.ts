@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, format2, mul, sub, toMilli } from './money'
+import { add, format2, mul, sub, toMilli, formatMoney } from './money'
 
 describe('thousandths arithmetic', () => {
   it.each([
@@ -46,5 +46,26 @@ describe('thousandths arithmetic', () => {
     ['1280', '1280.00'],
   ])('writes %j with two decimals as %s', (value, text) => {
     expect(format2(value)).toBe(text)
+  })
+})
+
+describe('formatMoney', () => {
+  it.each([
+    [16791.4, '16791.40'],
+    ['16800', '16800.00'],
+    ['16800.00', '16800.00'],
+    ['0.1', '0.10'],
+    [0, '0.00'],
+    ['19.995', '20.00'],
+    [-3.5, '-3.50'],
+    [' 12.3 ', '12.30'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+    ['面议', '面议'],
+    ['.', '.'],
+  ])('%j → %j', (value, shown) => {
+    expect(formatMoney(value)).toBe(shown)
   })
 })

@@ -51,3 +51,17 @@ export function format2(value: unknown): string {
   const abs = Math.abs(cents)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/**
+ * How every amount is shown on screen, computed or sent by the server: two decimals, so
+ * 16791.4 reads "16791.40" and "16800" reads "16800.00". Put the currency sign around it in the
+ * template. Nothing to show (null, undefined, "") stays empty; a text that is not an amount is
+ * shown as it came rather than turned into "0.00".
+ */
+export function formatMoney(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'number') return Number.isFinite(value) ? format2(value) : ''
+  const text = String(value).trim()
+  if (text === '') return ''
+  return DECIMAL_RE.test(text) && /\d/.test(text) ? format2(text) : text
+}

@@ -77,10 +77,47 @@ describe('paged list loader', () => {
   it.each([
     ['加载中...', true],
     ['', false],
-  ])('while a page loads, the loading text %j shows: %s', async (textLoading, shown) => {
-    const { wrapper, api } = setup({ textLoading })
+  ])('while a later page loads, the loading text %j shows: %s', async (textLoading, shown) => {
+    const { wrapper, tickets, api } = setup({ textLoading })
+    api.reset()
+    tickets[0]?.success(10, 25)
+    api.request()
+    await nextTick()
+    expect(wrapper.find('.page-state--loading').exists()).toBe(false)
+    expect(wrapper.text().includes('加载中')).toBe(shown)
+  })
+
+  it('until page 1 answers a skeleton shows, and the empty text only after an answer without rows', async () => {
+    const { wrapper, tickets, api } = setup()
     api.reset()
     await nextTick()
-    expect(wrapper.text().includes('加载中')).toBe(shown)
+    expect(wrapper.find('.page-state--loading').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('暂无收藏')
+    tickets[0]?.success(0, 0)
+    await nextTick()
+    expect(wrapper.find('.page-state--loading').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无收藏')
+  })
+
+  it('a failed page 1 offers a retry, never the empty text', async () => {
+    const { wrapper, tickets, api } = setup()
+    api.reset()
+    tickets[0]?.fail()
+    await nextTick()
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('暂无收藏')
+  })
+
+  it('signed out: a login prompt instead of the empty text; a reset takes it away', async () => {
+    const { wrapper, tickets, api } = setup()
+    api.reset()
+    tickets[0]?.signedOut()
+    await nextTick()
+    expect(wrapper.text()).toContain('去登录')
+    expect(wrapper.text()).not.toContain('暂无收藏')
+    api.reset()
+    tickets[1]?.success(2, 2)
+    await nextTick()
+    expect(wrapper.text()).not.toContain('去登录')
   })
 })

@@ -160,17 +160,17 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
   /** Profile, then settings: the deposit pop-up and the points pop-up. */
   async function checkGates(): Promise<void> {
     const res = await profile.run({})
-    if (res.status !== 'ok') {
+    const info = res.status === 'ok' ? res.data?.userinfo : undefined
+    if (!info) {
       if (res.status !== 'skipped') user_wechat.value = ''
       return
     }
-    const info = res.data.userinfo
     user_wechat.value = info.user_wechat || ''
     score.value = info.score
     uid.value = info.uid
     isshow.value = depositMissing(info.is_promise_money)
     const settings = await conf.run()
-    if (settings.status !== 'ok') return
+    if (settings.status !== 'ok' || !settings.data) return
     sell_fee.value = settings.data.sell_fee
     sell_fee_directions.value = settings.data.sell_fee_directions
     qr_kefu.value = settings.data.qr_kefu

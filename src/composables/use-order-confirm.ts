@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { msg } from '@/framework'
 import type { Query } from '@/framework/url'
 import type { CreateKey } from './order-modes/types'
@@ -16,7 +16,7 @@ export function useOrderConfirm() {
   // one request per create key, made while the screen is set up: the mode is known only on load
   const creators = new Map(ORDER_MODES.map((m) => [m.createKey, useRequest(m.createKey)] as const))
   /** held from the tap until a refusal: after a success the screen is on its way out */
-  let submitting = false
+  const submitting = ref(false)
 
   function open(query: Query): void {
     mode.value = modeFor(query.from)
@@ -25,14 +25,14 @@ export function useOrderConfirm() {
   }
 
   async function submit(): Promise<void> {
-    if (submitting) return
+    if (submitting.value) return
     const m = mode.value
     const params = m.order(checkout)
     if (typeof params === 'string') {
       msg(params)
       return
     }
-    submitting = true
+    submitting.value = true
     const run = creators.get(m.createKey)!.run as (p: typeof params) => Promise<Settled<CreateKey>>
     const res = m.showsLoading ? await checkout.withLoading(() => run(params)) : await run(params)
     if (res.status === 'ok' && res.data) {
@@ -41,8 +41,8 @@ export function useOrderConfirm() {
     }
     // a success without a payment record is not one: its text is shown, as a refusal's is
     if (res.status === 'ok') msg(res.reply.msg)
-    submitting = false
+    submitting.value = false
   }
 
-  return { ...checkout, mode, open, submit }
+  return { ...checkout, mode, open, submit, submitting }
 }

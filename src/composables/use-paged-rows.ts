@@ -7,8 +7,11 @@ export interface PagedListHandle {
   reset(): void
 }
 
-/** One page of rows; null when the server refused the page (the list then ends). */
-export type PageResult<T> = { rows: T[]; count: number } | null
+/**
+ * One page of rows; null when the server refused the page (the list then ends);
+ * 'signed-out' when it wants a member (the list shows a login prompt).
+ */
+export type PageResult<T> = { rows: T[]; count: number } | null | 'signed-out'
 
 export interface UsePagedRowsOptions<T> {
   /** loads page `page` (from 1) of `size` rows; rejects on a transport failure */
@@ -59,6 +62,10 @@ export function usePagedRows<T>({ fetch }: UsePagedRowsOptions<T>) {
     try {
       const got = await fetch(n, size)
       if (ticket.isStale()) return
+      if (got === 'signed-out') {
+        if (n === 1) rows.value = []
+        return ticket.signedOut()
+      }
       if (got) rows.value = n === 1 ? got.rows : [...rows.value, ...got.rows]
       ticket.success(got ? got.rows.length : 0, got ? got.count : 0)
     } catch (err) {

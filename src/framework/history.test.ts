@@ -89,7 +89,7 @@ describe('the browser back button', () => {
 
   it.each([
     ['a quit page, even with a page below', ['/pages/login/login', '/pages/index/lead']],
-    ['the last page of the stack', ['/pages/login/login']],
+    ['the home tab, last on the stack', ['/pages/index/index']],
   ])('on %s, the press leaves the app as it would leave any site', async (_label, urls) => {
     await stack.reLaunch(urls[0]!)
     for (const url of urls.slice(1)) await stack.navigateTo(url)
@@ -102,6 +102,25 @@ describe('the browser back button', () => {
     expect(back).toHaveBeenCalledTimes(2)
     expect(paths()).toEqual(open)
     expect(log).toEqual([])
+  })
+})
+
+describe('a page reached by link', () => {
+  it('with nothing below it, the back press goes home instead of out of the app', async () => {
+    await stack.reLaunch('/pages/classify/goodsListDetail?id=5')
+    await settle()
+    const back = vi.spyOn(history, 'back')
+    await pressBack()
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual(['index'])
+    expect(state()).toBe('zy-top')
+  })
+
+  it('a back handler that refuses keeps the page', async () => {
+    await stack.reLaunch('/pages/classify/goodsListDetail?lock=1')
+    await settle()
+    await pressBack()
+    expect(paths()).toEqual(['goodsListDetail'])
   })
 })
 

@@ -1,4 +1,5 @@
-import { backRefused, navigateBack, onStackChange, reLaunch, topPage } from './stack'
+import { backRefused, onStackChange, reLaunch, topPage } from './stack'
+import { backOrHome } from './home'
 import { findRoute } from './routes'
 import { parseUrl } from './url'
 
@@ -33,8 +34,9 @@ function onPopState(e: PopStateEvent): void {
   if (!top) return
   if (backRefused('backbutton')) return arm()
   // a quit page, or nothing left to pop: the back button leaves as it would leave any site;
+  // a page reached by link goes home rather than out of the app;
   // after a pop the stack listener re-arms the entry above
-  if (top.route.isQuit || !navigateBack(1, 'backbutton')) leave()
+  if (top.route.isQuit || !backOrHome('backbutton')) leave()
 }
 
 function onHashChange(): void {

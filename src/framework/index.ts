@@ -1,5 +1,6 @@
 export { findRoute, installPages, bundlePage, type RouteDef, type PageTable } from './routes'
 export { TAB_BAR } from './tabs'
+export { HOME_PAGE, isStranded, backOrHome } from './home'
 export { parseUrl, buildUrl, type Query } from './url'
 export { emit, on, off } from './events'
 export {

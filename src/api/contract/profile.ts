@@ -1,4 +1,4 @@
-import type { UploadedPath } from '../types'
+import type { SystemConf, UploadedPath } from '../types'
 import type { Entry } from './entry'
 
 /** What a profile save sends; the server counts sex as 1 male, 2 female. */
@@ -24,4 +24,6 @@ export interface ProfileContract {
   /** `head_img`: the picture as Base64 (a data address is accepted); `data` is the stored path */
   'info.uploadUserImg': Entry<{ head_img: string }, UploadedPath>
   'info.saveFeedback': Entry<FeedbackParams, null>
+  /** the contact card's name for the settings record (same path as `info.get_system_conf`) */
+  'info.getSystemConf': Entry<Record<never, never>, SystemConf>
 }

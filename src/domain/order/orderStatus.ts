@@ -1,3 +1,4 @@
+import { formatMoney } from '@/common/money'
 import { buildUrl } from '@/framework/url'
 import { IMG_URL } from '@/api/env'
 import { ORDER_STATUS as S, type OrderDetail, type OrderGoodsLine, type OrderRow } from '@/api/types'
@@ -130,11 +131,11 @@ export interface AmountLine {
 
 /** The amount lines of the detail, "¥" on every one. */
 export function amountLines(d: Pick<OrderDetail, 'goods_amount' | 'score_money' | 'deposit' | 'shipping_fee' | 'order_amount'>): AmountLine[] {
-  const lines: AmountLine[] = [{ label: '商品总额', value: `¥ ${d.goods_amount ?? ''}` }]
-  if (Number(d.score_money) > 0) lines.push({ label: '积分抵扣', value: `-¥${d.score_money}` })
-  if (isPresent(d.deposit)) lines.push({ label: '押金抵扣', value: `-¥${d.deposit}` })
-  if (isPresent(d.shipping_fee)) lines.push({ label: '运费', value: Number(d.shipping_fee) > 0 ? `¥${d.shipping_fee}` : '包邮' })
-  lines.push({ label: '实付款', value: `¥ ${d.order_amount ?? ''}` })
+  const lines: AmountLine[] = [{ label: '商品总额', value: `¥ ${formatMoney(d.goods_amount)}` }]
+  if (Number(d.score_money) > 0) lines.push({ label: '积分抵扣', value: `-¥${formatMoney(d.score_money)}` })
+  if (isPresent(d.deposit)) lines.push({ label: '押金抵扣', value: `-¥${formatMoney(d.deposit)}` })
+  if (isPresent(d.shipping_fee)) lines.push({ label: '运费', value: Number(d.shipping_fee) > 0 ? `¥${formatMoney(d.shipping_fee)}` : '包邮' })
+  lines.push({ label: '实付款', value: `¥ ${formatMoney(d.order_amount)}` })
   return lines
 }
 

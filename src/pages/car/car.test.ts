@@ -102,7 +102,6 @@ describe('selection', () => {
 describe('empty cart', () => {
   it.each([
     ['a refusal', { code: 0, msg: '购物车还是空的' }, true],
-    ['a guest', { code: 0, msg: '请先登录' }, true],
     ['a success with no rows', cart(), false],
   ])('%s: empty picture %s', async (_n, reply, empty) => {
     const { wrapper } = await open(reply)
@@ -110,6 +109,14 @@ describe('empty cart', () => {
     expect(wrapper.find('.car__bar').exists()).toBe(!empty)
     expect(wrapper.find('.car__manage').exists()).toBe(!empty)
     if (!empty) expect(wrapper.text()).toContain('共0件')
+  })
+
+  it('a guest gets a login prompt, not the empty cart', async () => {
+    const { wrapper } = await open({ code: 0, msg: '请先登录' })
+    expect(wrapper.text()).not.toContain('您的购物车空空如也')
+    expect(wrapper.find('.car__bar').exists()).toBe(false)
+    await wrapper.get('.page-state__login').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('"去逛逛吧" switches to the home tab', async () => {

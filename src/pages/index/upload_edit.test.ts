@@ -84,6 +84,20 @@ describe('the listing edit', () => {
     expect(toasts()).toEqual(['请勾选用户协议'])
   })
 
+  it('replies of code 1 without their data leave an empty form that still checks and keeps what is typed', async () => {
+    fakeCalls({
+      'info.getUserInfo': { code: 1, data: null },
+      'info.get_system_conf': { code: 1, data: null },
+      'product.getCategoryList': { code: 1, data: null },
+      'product.getMySellDetail': { code: 1, data: null },
+    })
+    const { wrapper } = await mountPage(Edit, '/pages/index/upload_edit?id=9002')
+    await wrapper.get('[placeholder="请输入商品名称"]').setValue('乾隆通宝')
+    await wrapper.get('.consign__submit').trigger('click')
+    expect(toasts()).toEqual(['请选择商品分类'])
+    expect(value(wrapper, '请输入商品名称')).toBe('乾隆通宝')
+  })
+
   it('saves with the stored picture paths and video, then tells the sell orders and closes after 500 ms', async () => {
     const sent = server()
     const heard: unknown[] = []

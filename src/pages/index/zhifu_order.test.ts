@@ -70,7 +70,7 @@ describe('order payment screen, online', () => {
   it('opens with 0 when no amount is given', async () => {
     server()
     const { wrapper } = await mountPage(ZhifuOrder, '/pages/index/zhifu_order?log_id=1')
-    expect(wrapper.get('.zo__amount').text()).toBe('0元')
+    expect(wrapper.get('.zo__amount').text()).toBe('0.00元')
   })
 
   it('a double tap sends one pay call; back is refused while paying; success flips zhifu and replaces the screen', async () => {

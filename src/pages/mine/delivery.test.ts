@@ -12,6 +12,7 @@ const toast = ui.showToast
 
 const Delivery = (await import('./delivery.vue')).default
 const Detail = (await import('./orderDetail.vue')).default
+const Submitted = (await import('./submit.vue')).default
 const { on, offOwner, emit } = await import('@/framework/events')
 
 const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
@@ -121,5 +122,18 @@ describe('sell order detail', () => {
     await flushPromises()
     expect(wrapper.find('.sod__btn').exists()).toBe(false)
     expect(wrapper.findAll('.sod__row').map((r) => r.text())).toContain('配送方式顺丰速运')
+  })
+})
+
+describe('submission view', () => {
+  it.each([
+    ['the listing', { code: 1, data: { list: { cat_name: '古钱币', goods_name: '乾隆通宝', title_pic: 'a.png', goods_thumb: [] } } }, true],
+    ['a reply of code 1 without data', { code: 1, data: null }, false],
+  ])('%s: the fields show only when they came', async (_n, reply, shown) => {
+    fakeCalls({ 'order.getMySellDetail': reply })
+    const { wrapper } = await mountPage(Submitted, '/pages/mine/submit?goods_id=9002')
+    await flushPromises()
+    expect(wrapper.text().includes('乾隆通宝')).toBe(shown)
+    expect(wrapper.text()).toContain('提交信息')
   })
 })

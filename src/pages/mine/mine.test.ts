@@ -147,6 +147,22 @@ describe('my page', () => {
     expect(getStorageSync('USER_TOKEN')).toBe('tok')
     expect(wrapper.find('[data-state="in"]').exists()).toBe(true)
     expect(wrapper.get('.mine-points__text').text()).toBe('我的积分: --')
+    // no half header: neither "请登录" nor an empty code with a live copy button
+    expect(wrapper.get('[data-state="in"]').text()).not.toContain('请登录')
+    expect(wrapper.find('.mine-user__copy').exists()).toBe(false)
+    server()
+    await byText(wrapper, '加载失败，点击重试').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.mine-user__name').text()).toBe('沈清和')
+    expect(wrapper.get('.mine-user__code').text()).toContain('LH8A2Q')
+  })
+
+  it('the server\'s "请先登录" shows the logged-out header as a lost session does', async () => {
+    server({ code: 0, msg: '请先登录' })
+    const { wrapper, store } = await open(true)
+    expect(store.isLogin).toBe(false)
+    expect(wrapper.get('[data-state="out"]').text()).toBe('未登录')
+    expect(wrapper.find('.mine-user__copy').exists()).toBe(false)
   })
 
   it('a lost session logs out, clears the storage but keeps the consent mark', async () => {

@@ -142,6 +142,18 @@ describe('profile screen', () => {
     expect(saved(sent)).toHaveLength(2)
   })
 
+  it('a save without an answer says so and can be sent again', async () => {
+    const sent = fakeCalls({ 'info.getUserInfo': profile(), 'info.updateUserInfo': new Error('offline') })
+    const { wrapper } = await mountPage(Personal, '/pages/mine/personal')
+    await done(wrapper)
+    await flushPromises()
+    expect(toasts()).toEqual(['网络繁忙,请稍后重试'])
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    await done(wrapper)
+    await flushPromises()
+    expect(saved(sent)).toHaveLength(2)
+  })
+
   it('a failed profile load leaves the fields empty with "女"', async () => {
     fakeCalls({ 'info.getUserInfo': { code: 0, msg: 'busy' } })
     const { wrapper } = await mountPage(Personal, '/pages/mine/personal')

@@ -93,6 +93,17 @@ describe('sign-in', () => {
     expect(button(wrapper).text()).toBe('点击签到')
   })
 
+  it('a sign-in without an answer says so and may be tried again', async () => {
+    const { wrapper, of } = await open({ 'info.getUserSign': month('20260109'), 'info.UserSign': new Error('offline') })
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['网络繁忙,请稍后重试'])
+    expect(button(wrapper).text()).toBe('点击签到')
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(of('info.UserSign')).toHaveLength(2)
+  })
+
   it('back from January asks for December of the year before', async () => {
     const { wrapper, of } = await open({ 'info.getUserSign': month('20260109') })
     await wrapper.get('[aria-label="上个月"]').trigger('click')

@@ -32,7 +32,7 @@ afterEach(() => {
 
 describe('contact card', () => {
   it('shows the service WeChat id, e-mail and hours; "客服咨询" dials, the WeChat row copies', async () => {
-    fakeCalls({ 'info.get_system_conf': { code: 1, msg: '', data: CONF } })
+    fakeCalls({ 'info.getSystemConf': { code: 1, msg: '', data: CONF } })
     const { wrapper } = await mountPage(Contact, '/pages/mine/contact')
     expect(wrapper.get('[data-field="wx"]').text()).toContain('langhe_zhenyu')
     expect(wrapper.get('[data-field="email"]').text()).toContain('service@example.com')
@@ -50,7 +50,7 @@ describe('contact card', () => {
     ['a network failure', new Error('offline'), '网络繁忙,请稍后重试'],
   ])('%s; the call button then says there is no number', async (_n, reply, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    fakeCalls({ 'info.get_system_conf': reply })
+    fakeCalls({ 'info.getSystemConf': reply })
     const { wrapper } = await mountPage(Contact, '/pages/mine/contact')
     expect(toasts()).toEqual([text])
     await wrapper.get('.ct-call__btn').trigger('click')

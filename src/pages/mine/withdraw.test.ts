@@ -124,6 +124,21 @@ describe('withdrawal', () => {
     expect(withdrawals(sent)).toHaveLength(2)
   })
 
+  it.each([
+    ['the bind check', { 'info.getBindInfo': new Error('offline') }, 0],
+    ['the withdrawal request', { 'info.saveUserMoneyWithdraw': new Error('offline') }, 1],
+  ])('no answer to %s says so and frees the button', async (_label, replies, sentFirst) => {
+    const { wrapper, sent } = await open(replies)
+    await type(wrapper, '100')
+    await submit(wrapper)
+    expect(toasts()).toEqual(['网络繁忙,请稍后重试'])
+    expect(withdrawals(sent)).toHaveLength(sentFirst)
+    expect(h.back).not.toHaveBeenCalled()
+    await submit(wrapper)
+    expect(sent.filter((r) => r.path === pathOf('info.getBindInfo'))).toHaveLength(2)
+    expect((wrapper.get('.wdr-amount__input').element as HTMLInputElement).value).toBe('100')
+  })
+
   it('an unbound WeChat account offers the binding, and "去绑定" opens the WeChat page', async () => {
     const { wrapper, sent } = await open({ 'info.getBindInfo': { code: 0, msg: '未绑定账户' } })
     await type(wrapper, '100')
