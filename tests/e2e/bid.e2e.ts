@@ -133,7 +133,7 @@ test('crowd benefit: 众利区 → a piece → 立即认筹 → the order paymen
   const confirm = topPage(page)
   await expect(confirm.locator('.confirm__addr')).toHaveCount(0)
   await expect(confirm).toContainText('众筹价格￥1000.00')
-  await expect(confirm.locator('.confirm__pay')).toHaveText('￥1000')
+  await expect(confirm.locator('.confirm__pay')).toHaveText('￥1000.00')
   await confirm.getByRole('button', { name: '去支付' }).click()
 
   await expectRoute(page, 'pages/index/zhifu_order')
