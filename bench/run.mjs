@@ -4,7 +4,7 @@
  * operator server with fresh demo data and a small static server for the floor, then runs each
  * bench against both under the same throttling. Figures go to bench/results/ (not committed).
  *
- *   node bench/run.mjs [--runs N]      (default 5 cold loads per page)
+ *   node bench/run.mjs [--runs N] [--scroll-runs N]   (default 9 cold loads and sessions, 3 scrolls)
  */
 import { spawn, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -20,10 +20,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium } from '@playwright/test'
 import homeBench from './home.mjs'
+import journeyBench from './journeys.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const argRuns = process.argv.indexOf('--runs')
-const runs = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 5) : 5
+const runs = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 9) : 9
+const argScroll = process.argv.indexOf('--scroll-runs')
+const scrollRuns = argScroll > 0 ? Math.max(1, Number(process.argv[argScroll + 1]) || 3) : Math.min(runs, 3)
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -158,6 +161,17 @@ try {
         { name: 'gzip', appOrigin: appGzip, floorUrl: `${floorGzip}${art(appGzip)}` },
       ],
     })
+    const journeys = await journeyBench({
+      browser,
+      runs,
+      scrollRuns,
+      apiOrigin: origin,
+      appOrigin: appGzip,
+      floorUrl: `${floorGzip}${art(appGzip)}`,
+      homeFcp: result.scenarios.gzip.home.fcp,
+    })
+    result.journeys = journeys
+    result.verdict.pass = result.verdict.pass && journeys.pass
     const dir = join(root, 'bench/results')
     mkdirSync(dir, { recursive: true })
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
