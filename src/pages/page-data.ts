@@ -19,6 +19,9 @@ function num(text: string | undefined, fallback: number): number {
   return text === undefined || text === '' || !Number.isFinite(n) ? fallback : n
 }
 
+/** Guide: its pictures. */
+export const guideData: PageDataLoader = () => [ask('index.getBannerList', { position: 'guide' })]
+
 /** Home: the first page of recommended goods, the notices and the auction switch. */
 export const homeData: PageDataLoader = () => [
   ask('index.getRecommendGoodsList', { start: 0, page_size: PAGE_SIZE, sort_type: 'is_recommend' }),

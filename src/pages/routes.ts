@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { PageTable, RouteDef } from '@/framework/routes'
-import { goodsDetailData, homeData, orderDetailData, zoneData } from './page-data'
+import { goodsDetailData, guideData, homeData, orderDetailData, zoneData } from './page-data'
 
 const r = (path: string, opts: Partial<Omit<RouteDef, 'path'>> = {}): RouteDef => ({
   path,
@@ -11,7 +11,7 @@ const r = (path: string, opts: Partial<Omit<RouteDef, 'path'>> = {}): RouteDef =
 
 /** All pages in the order the app registers them. */
 export const ROUTES: readonly RouteDef[] = [
-  r('pages/index/lead', { isQuit: true }),
+  r('pages/index/lead', { isQuit: true, data: guideData }),
   r('pages/index/index', { isQuit: true, isTabBar: true, pullDown: true, data: homeData }),
   r('pages/classify/classify', { isQuit: true, isTabBar: true }),
   r('pages/message/message', { isQuit: true, isTabBar: true, pullDown: true }),
