@@ -65,6 +65,16 @@ export async function coldLoad(browser, { url, setup }) {
     const limit = Date.now() + LOAD_LIMIT_MS
     while (Date.now() < limit && (inflight > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
 
+    // what the app fetched once idle for later screens (it marks 'zy:prefetch') is counted apart
+    const prefetchAt = await page.evaluate(() => performance.getEntriesByName('zy:prefetch')[0]?.startTime ?? null)
+    const beforePrefetch = (r) => prefetchAt == null || (r.start - t0) * 1000 < prefetchAt
+    let firstJs = 0
+    let firstRequests = 0
+    for (const r of requests.values()) {
+      if (!beforePrefetch(r)) continue
+      firstRequests += 1
+      if (r.type === 'Script') firstJs += r.sent
+    }
     let js = 0
     let css = 0
     let jsGzip = 0
@@ -99,6 +109,8 @@ export async function coldLoad(browser, { url, setup }) {
       cssBytes: css,
       cssGzipBytes: cssGzip,
       requests: requests.size,
+      firstJsBytes: firstJs,
+      firstRequests,
       lcpElement: seen.lcpNode,
       tasks: seen.tasks,
       shifts: seen.shifts,
@@ -153,6 +165,8 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
     ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, ratio(h.jsBytes, f.jsBytes)],
     ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`, ratio(h.cssBytes, f.cssBytes)],
     ['requests', String(h.requests), String(f.requests), ratio(h.requests, f.requests)],
+    ['JS sent before prefetch', kib(h.firstJsBytes), kib(f.firstJsBytes), ratio(h.firstJsBytes, f.firstJsBytes)],
+    ['requests before prefetch', String(h.firstRequests), String(f.firstRequests), ratio(h.firstRequests, f.firstRequests)],
   ]
   const width = rows.reduce((w, r) => r.map((c, i) => Math.max(w[i] ?? 0, c.length)), [])
   console.log(`\n[${name}] home cold load, ${runs} runs each (medians; task and CLS: worst)`)
