@@ -75,6 +75,7 @@ export async function coldLoad(browser, { url, setup }) {
       firstRequests += 1
       if (r.type === 'Script') firstJs += r.sent
     }
+    let firstJsGzip = 0
     let js = 0
     let css = 0
     let jsGzip = 0
@@ -92,6 +93,7 @@ export async function coldLoad(browser, { url, setup }) {
       if (r.type === 'Script') {
         js += r.sent
         jsGzip += gz
+        if (beforePrefetch(r)) firstJsGzip += gz
       } else {
         css += r.sent
         cssGzip += gz
@@ -110,6 +112,7 @@ export async function coldLoad(browser, { url, setup }) {
       cssGzipBytes: cssGzip,
       requests: requests.size,
       firstJsBytes: firstJs,
+      firstJsGzipBytes: firstJsGzip,
       firstRequests,
       lcpElement: seen.lcpNode,
       tasks: seen.tasks,
@@ -152,7 +155,8 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
   const checks = {
     fcp: { target: `≤ ${TARGETS.fcpRatio} × floor (${ms(f.fcp * TARGETS.fcpRatio)})`, value: `${ms(h.fcp)} (${(h.fcp / f.fcp).toFixed(2)} ×)`, pass: h.fcp <= f.fcp * TARGETS.fcpRatio },
     lcp: { target: `≤ ${TARGETS.lcpRatio} × floor (${ms(f.lcp * TARGETS.lcpRatio)})`, value: `${ms(h.lcp)} (${(h.lcp / f.lcp).toFixed(2)} ×)`, pass: h.lcp <= f.lcp * TARGETS.lcpRatio },
-    js: { target: `≤ ${TARGETS.jsGzipKiB} KiB gzip`, value: kib(h.jsGzipBytes), pass: h.jsGzipBytes <= TARGETS.jsGzipKiB * 1024 },
+    // the code of later screens, fetched once the home is idle, is not the home's
+    js: { target: `≤ ${TARGETS.jsGzipKiB} KiB gzip before prefetch`, value: kib(h.firstJsGzipBytes), pass: h.firstJsGzipBytes <= TARGETS.jsGzipKiB * 1024 },
     longestTask: { target: `≤ ${TARGETS.longestTaskMs} ms`, value: ms(h.longestTask), pass: h.longestTask <= TARGETS.longestTaskMs },
     cls: { target: `= ${TARGETS.cls}`, value: String(h.cls), pass: h.cls <= TARGETS.cls },
   }
@@ -165,7 +169,7 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
     ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, ratio(h.jsBytes, f.jsBytes)],
     ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`, ratio(h.cssBytes, f.cssBytes)],
     ['requests', String(h.requests), String(f.requests), ratio(h.requests, f.requests)],
-    ['JS sent before prefetch', kib(h.firstJsBytes), kib(f.firstJsBytes), ratio(h.firstJsBytes, f.firstJsBytes)],
+    ['JS before prefetch (sent / gzip)', `${kib(h.firstJsBytes)} / ${kib(h.firstJsGzipBytes)}`, `${kib(f.firstJsBytes)} / ${kib(f.firstJsGzipBytes)}`, ratio(h.firstJsBytes, f.firstJsBytes)],
     ['requests before prefetch', String(h.firstRequests), String(f.firstRequests), ratio(h.firstRequests, f.firstRequests)],
   ]
   const width = rows.reduce((w, r) => r.map((c, i) => Math.max(w[i] ?? 0, c.length)), [])

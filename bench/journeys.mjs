@@ -238,6 +238,18 @@ export default async function journeyBench({ browser, runs, scrollRuns = Math.mi
     process.stdout.write(`scroll: run ${i + 1}/${scrollRuns} done\n`)
   }
   const med = (list, key) => median(list.map((s) => s[key]))
+  if (!runs) {
+    const scroll = {
+      longFrames: med(scrolls, 'longFrames'),
+      longestFrame: med(scrolls, 'longestFrame'),
+      heapMiB: med(scrolls, 'heapMiB'),
+      domNodes: med(scrolls, 'domNodes'),
+    }
+    const floor = { longFrames: med(floorScrolls, 'longFrames'), longestFrame: med(floorScrolls, 'longestFrame') }
+    console.log(`\n[scroll] app ${JSON.stringify(scroll)}\n[scroll] floor ${JSON.stringify(floor)}`)
+    console.log(`samples: app ${JSON.stringify(scrolls.map((s) => s.longFrames))}, floor ${JSON.stringify(floorScrolls.map((s) => s.longFrames))}`)
+    return { summary: { scroll, floorScroll: floor }, checks: {}, pass: scroll.longFrames === 0, samples: { scrolls, floorScrolls } }
+  }
   const s = {
     detail: med(sessions, 'detail'),
     firstTab: med(sessions, 'firstTab'),

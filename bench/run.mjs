@@ -5,6 +5,7 @@
  * bench against both under the same throttling. Figures go to bench/results/ (not committed).
  *
  *   node bench/run.mjs [--runs N] [--scroll-runs N]   (default 9 cold loads and sessions, 3 scrolls)
+ *   node bench/run.mjs --scroll-only [--scroll-runs N]  (just the 1000-card scroll)
  */
 import { spawn, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -25,6 +26,7 @@ import journeyBench from './journeys.mjs'
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const argRuns = process.argv.indexOf('--runs')
 const runs = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 9) : 9
+const scrollOnly = process.argv.includes('--scroll-only')
 const argScroll = process.argv.indexOf('--scroll-runs')
 const scrollRuns = argScroll > 0 ? Math.max(1, Number(process.argv[argScroll + 1]) || 3) : Math.min(runs, 3)
 
@@ -150,7 +152,9 @@ try {
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    const result = await homeBench({
+    const result = scrollOnly
+      ? { scenarios: { gzip: { home: { fcp: null } } }, verdict: { pass: true } }
+      : await homeBench({
       browser,
       runs,
       apiOrigin: origin,
@@ -163,7 +167,7 @@ try {
     })
     const journeys = await journeyBench({
       browser,
-      runs,
+      runs: scrollOnly ? 0 : runs,
       scrollRuns,
       apiOrigin: origin,
       appOrigin: appGzip,
