@@ -11,8 +11,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant inlines its icon font (a large data address) into the main stylesheet, which blocks
- * the first paint. It moves to a stylesheet of its own that loads without blocking; the first
- * screens draw no font icons.
+ * the first paint. It moves to a stylesheet of its own, named in a meta tag, which the app
+ * loads once the first screen is done (src/platform/deferred-styles.ts): the start page and
+ * the home draw no font icons, and on a slow network its bytes would slow the first script.
  */
 function deferIconFont(outDir: string): void {
   const htmlFile = join(outDir, 'index.html')
@@ -26,7 +27,7 @@ function deferIconFont(outDir: string): void {
   const fontCss = link[1].replace(/\.css$/, '-icons.css')
   writeFileSync(join(outDir, fontCss), face[0])
   writeFileSync(cssFile, css.replace(face[0], ''))
-  const deferred = `<link rel="stylesheet" href="./${fontCss}" media="print" onload="this.media='all'">`
+  const deferred = `<meta name="zy-deferred-style" content="./${fontCss}">`
   writeFileSync(htmlFile, html.replace(link[0], `${link[0]}\n    ${deferred}`))
 }
 

@@ -7,6 +7,8 @@ import { bundlePage, installPages } from '@/framework/routes'
 import { installPageDataSender } from '@/framework/page-data'
 import { onFirstScreenIdle } from '@/framework/prefetch'
 import { registerShell } from '@/platform/shell'
+import { attachDeferredStyles } from '@/platform/deferred-styles'
+import { onStackChange, topPage } from '@/framework/stack'
 import { call } from '@/api/call'
 import type { EndpointKey } from '@/api/endpoints'
 import { HOME_PAGE, PAGE_TABLE, START_PAGE } from '@/pages/routes'
@@ -43,5 +45,13 @@ if (envProblems.length) {
   app.component('CommonFooter', CommonFooter)
   app.mount('#app')
   void launch(pinia).then(installHistory)
-  onFirstScreenIdle(registerShell)
+  onFirstScreenIdle(() => {
+    attachDeferredStyles()
+    registerShell()
+  })
+  // a screen other than the start page and the home may draw font icons: they come at once
+  onStackChange(() => {
+    const path = topPage.value?.path
+    if (path && path !== START_PAGE && path !== HOME_PAGE) attachDeferredStyles()
+  })
 }
