@@ -7,11 +7,13 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant inlines its icon font (a large data address) into the main stylesheet, which blocks
- * the first paint. It moves to a stylesheet of its own that loads without blocking; the first
- * screens draw no font icons.
+ * the first paint. It moves to a stylesheet of its own, named in a meta tag, which the app
+ * loads once the first screen is done (src/platform/deferred-styles.ts): the start page and
+ * the home draw no font icons, and on a slow network its bytes would slow the first script.
  */
 function deferIconFont(outDir: string): void {
   const htmlFile = join(outDir, 'index.html')
@@ -26,36 +28,85 @@ function deferIconFont(outDir: string): void {
   // the font is in the data address; its fallback on an outside CDN is never needed (and not allowed)
   writeFileSync(join(outDir, fontCss), face[0].replace(/,\s*url\((?!data:)[^)]*\)\s*format\("[^"]*"\)/g, ''))
   writeFileSync(cssFile, css.replace(face[0], ''))
-  // no inline handler (the content security policy allows no inline script): main.ts switches it on
-  const deferred = `<link rel="stylesheet" href="./${fontCss}" media="print" data-deferred-style>`
+  const deferred = `<meta name="zy-deferred-style" content="./${fontCss}">`
   writeFileSync(htmlFile, html.replace(link[0], `${link[0]}\n    ${deferred}`))
 }
 
 /** Writes .br and .gz beside every text asset, so the server sends them compressed. */
 function precompress(): Plugin {
   let outDir = 'dist'
+  const compressAll = (): void => {
+    deferIconFont(outDir)
+    const walk = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const full = join(dir, name)
+        return statSync(full).isDirectory() ? walk(full) : [full]
+      })
+    for (const file of walk(outDir)) {
+      if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+      const body = readFileSync(file)
+      if (body.length < 1024) continue
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+    }
+  }
   return {
     name: 'zy-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      deferIconFont(outDir)
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const full = join(dir, name)
-          return statSync(full).isDirectory() ? walk(full) : [full]
-        })
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
-        const body = readFileSync(file)
-        if (body.length < 1024) continue
-        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
-    },
+    // before the service worker is generated, so that it precaches the files as they are served
+    closeBundle: { sequential: true, order: 'pre', handler: compressAll },
   }
+}
+
+/** Server paths the service worker never answers: API replies, uploads, the operator's tools. */
+const NETWORK_ONLY = [/^\/api\//, /^\/uploads\//, /^\/demo\//, /^\/sandbox\//]
+
+/**
+ * The installable shell: the web app manifest and a service worker that precaches the app's
+ * own code, styles and pictures, so a returning member's first paint needs no round trip. It
+ * caches nothing at run time (API replies and uploads always go to the network), and a new
+ * build waits until the app is next launched (no skipWaiting, no clientsClaim). The app
+ * registers it itself once the first screen is idle (src/platform/shell.ts).
+ */
+function installableShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+    integration: { closeBundleOrder: 'post' },
+    manifest: {
+      name: '朗禾珍屿',
+      short_name: '珍屿',
+      description: '藏品寄卖，就找朗禾珍屿！',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#f6f7f9',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/*.{png,svg,jpg,webp,woff2}', 'icons/*.{png,svg}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NETWORK_ONLY,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  })
 }
 
 const serverPort = Number(process.env.PORT ?? 8080)
@@ -68,6 +119,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     precompress(),
+    installableShell(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,54 +1,19 @@
 /**
- * Home cold load against the floor page, in the same run and under the same conditions:
- * 4× CPU slowdown and Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps
- * up), a fresh browser context (empty cache) per load. Measured: FCP, LCP, the longest task
- * while booting, layout shift, JS and CSS bytes (as sent and gzipped) and the request count.
+ * Home cold load against the floor page, in the same run and under the same conditions (the
+ * profile of ./profile.mjs), a fresh browser context (empty cache) per load. Measured: FCP,
+ * LCP, the longest task while booting, layout shift, JS and CSS bytes (as sent and gzipped)
+ * and the request count.
  */
 import { gzipSync } from 'node:zlib'
 
-const CPU_SLOWDOWN = 4
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-}
-/** the load counts as done once the network has been quiet this long */
-const QUIET_MS = 1500
-const LOAD_LIMIT_MS = 45_000
+import { CPU_SLOWDOWN, LOAD_LIMIT_MS, NETWORK, QUIET_MS, median, observe, prepareHome } from './profile.mjs'
 
 const TARGETS = {
-  fcpRatio: 1.25,
+  fcpRatio: 1.15,
+  lcpRatio: 1.6,
   jsGzipKiB: 90,
   longestTaskMs: 250,
   cls: 0,
-}
-
-/** Collects paint, largest paint, long tasks and layout shifts from the first moment. */
-function observe() {
-  const out = { fcp: null, lcp: null, lcpNode: '', tasks: [], cls: 0, shifts: [] }
-  const describeNode = (node) => (node && node.nodeType === 1 ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}` : String(node?.nodeName ?? ''))
-  window.__bench = out
-  const watch = (type, fn) => {
-    try {
-      new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true })
-    } catch {
-      // not supported by this browser
-    }
-  }
-  watch('paint', (e) => {
-    if (e.name === 'first-contentful-paint') out.fcp = e.startTime
-  })
-  watch('largest-contentful-paint', (e) => {
-    out.lcp = e.startTime
-    out.lcpNode = describeNode(e.element)
-  })
-  watch('longtask', (e) => out.tasks.push({ start: Math.round(e.startTime), duration: Math.round(e.duration) }))
-  watch('layout-shift', (e) => {
-    if (e.hadRecentInput) return
-    out.cls += e.value
-    out.shifts.push({ at: Math.round(e.startTime), value: e.value, nodes: (e.sources ?? []).map((s) => describeNode(s.node)) })
-  })
 }
 
 export async function coldLoad(browser, { url, setup }) {
@@ -100,6 +65,17 @@ export async function coldLoad(browser, { url, setup }) {
     const limit = Date.now() + LOAD_LIMIT_MS
     while (Date.now() < limit && (inflight > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
 
+    // what the app fetched once idle for later screens (it marks 'zy:prefetch') is counted apart
+    const prefetchAt = await page.evaluate(() => performance.getEntriesByName('zy:prefetch')[0]?.startTime ?? null)
+    const beforePrefetch = (r) => prefetchAt == null || (r.start - t0) * 1000 < prefetchAt
+    let firstJs = 0
+    let firstRequests = 0
+    for (const r of requests.values()) {
+      if (!beforePrefetch(r)) continue
+      firstRequests += 1
+      if (r.type === 'Script') firstJs += r.sent
+    }
+    let firstJsGzip = 0
     let js = 0
     let css = 0
     let jsGzip = 0
@@ -117,6 +93,7 @@ export async function coldLoad(browser, { url, setup }) {
       if (r.type === 'Script') {
         js += r.sent
         jsGzip += gz
+        if (beforePrefetch(r)) firstJsGzip += gz
       } else {
         css += r.sent
         cssGzip += gz
@@ -134,6 +111,9 @@ export async function coldLoad(browser, { url, setup }) {
       cssBytes: css,
       cssGzipBytes: cssGzip,
       requests: requests.size,
+      firstJsBytes: firstJs,
+      firstJsGzipBytes: firstJsGzip,
+      firstRequests,
       lcpElement: seen.lcpNode,
       tasks: seen.tasks,
       shifts: seen.shifts,
@@ -151,19 +131,13 @@ export async function coldLoad(browser, { url, setup }) {
   }
 }
 
-function median(values) {
-  const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b)
-  if (!v.length) return null
-  const mid = Math.floor(v.length / 2)
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
-}
-
 function summary(samples) {
   const keys = Object.keys(samples[0] ?? {}).filter((k) => typeof samples[0][k] === 'number')
   return Object.fromEntries(keys.map((k) => [k, k === 'cls' || k === 'longestTask' ? Math.max(...samples.map((s) => s[k])) : median(samples.map((s) => s[k]))]))
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+const ratio = (a, b) => (a == null || !b ? '' : (a / b).toFixed(2))
 const ms = (t) => (t == null ? '—' : `${Math.round(t)} ms`)
 
 /** One scenario: alternate floor and home loads, then the medians and the checks. */
@@ -180,19 +154,23 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
   const f = summary(floor)
   const checks = {
     fcp: { target: `≤ ${TARGETS.fcpRatio} × floor (${ms(f.fcp * TARGETS.fcpRatio)})`, value: `${ms(h.fcp)} (${(h.fcp / f.fcp).toFixed(2)} ×)`, pass: h.fcp <= f.fcp * TARGETS.fcpRatio },
-    js: { target: `≤ ${TARGETS.jsGzipKiB} KiB gzip`, value: kib(h.jsGzipBytes), pass: h.jsGzipBytes <= TARGETS.jsGzipKiB * 1024 },
+    lcp: { target: `≤ ${TARGETS.lcpRatio} × floor (${ms(f.lcp * TARGETS.lcpRatio)})`, value: `${ms(h.lcp)} (${(h.lcp / f.lcp).toFixed(2)} ×)`, pass: h.lcp <= f.lcp * TARGETS.lcpRatio },
+    // the code of later screens, fetched once the home is idle, is not the home's
+    js: { target: `≤ ${TARGETS.jsGzipKiB} KiB gzip before prefetch`, value: kib(h.firstJsGzipBytes), pass: h.firstJsGzipBytes <= TARGETS.jsGzipKiB * 1024 },
     longestTask: { target: `≤ ${TARGETS.longestTaskMs} ms`, value: ms(h.longestTask), pass: h.longestTask <= TARGETS.longestTaskMs },
     cls: { target: `= ${TARGETS.cls}`, value: String(h.cls), pass: h.cls <= TARGETS.cls },
   }
   const rows = [
-    ['', 'home', 'floor'],
-    ['FCP', ms(h.fcp), ms(f.fcp)],
-    ['LCP', ms(h.lcp), ms(f.lcp)],
-    ['longest task', ms(h.longestTask), ms(f.longestTask)],
-    ['CLS', String(h.cls), String(f.cls)],
-    ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`],
-    ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`],
-    ['requests', String(h.requests), String(f.requests)],
+    ['', 'home', 'floor', 'home / floor'],
+    ['FCP', ms(h.fcp), ms(f.fcp), ratio(h.fcp, f.fcp)],
+    ['LCP', ms(h.lcp), ms(f.lcp), ratio(h.lcp, f.lcp)],
+    ['longest task', ms(h.longestTask), ms(f.longestTask), ratio(h.longestTask, f.longestTask)],
+    ['CLS', String(h.cls), String(f.cls), ''],
+    ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, ratio(h.jsBytes, f.jsBytes)],
+    ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`, ratio(h.cssBytes, f.cssBytes)],
+    ['requests', String(h.requests), String(f.requests), ratio(h.requests, f.requests)],
+    ['JS before prefetch (sent / gzip)', `${kib(h.firstJsBytes)} / ${kib(h.firstJsGzipBytes)}`, `${kib(f.firstJsBytes)} / ${kib(f.firstJsGzipBytes)}`, ratio(h.firstJsBytes, f.firstJsBytes)],
+    ['requests before prefetch', String(h.firstRequests), String(f.firstRequests), ratio(h.firstRequests, f.firstRequests)],
   ]
   const width = rows.reduce((w, r) => r.map((c, i) => Math.max(w[i] ?? 0, c.length)), [])
   console.log(`\n[${name}] home cold load, ${runs} runs each (medians; task and CLS: worst)`)
@@ -211,16 +189,9 @@ export default async function homeBench({ browser, runs, apiOrigin, scenarios })
   const api = (path, form = {}) =>
     fetch(new URL(path, apiOrigin), { method: 'POST', body: new URLSearchParams(form) }).then((r) => r.json())
 
-  const homeSetup = async (context, appOrigin) => {
-    // fresh demo data, no update on offer, a position the geocoder knows, consent on record
-    await api('sandbox/reset')
-    await api('sandbox/update/version', { version: '1.0' })
-    await context.grantPermissions(['geolocation'], { origin: appOrigin.replace(/\/$/, '') })
-    await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
-    await context.addInitScript(() => localStorage.setItem('zy:uuid', JSON.stringify('隐私协议以后不会再弹了')))
-  }
+  const homeSetup = (context, appOrigin) => prepareHome(context, appOrigin, api)
 
-  console.log(`CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, 1.6 Mbps down / 750 kbps up, 390×844 @2x, empty cache`)
+  console.log(`CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbps down, 390×844 @2x, empty cache`)
   const results = {}
   for (const s of scenarios) results[s.name] = await scenario(browser, s, runs, homeSetup)
   const last = results[scenarios[scenarios.length - 1].name]

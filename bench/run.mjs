@@ -5,8 +5,9 @@
  * bench against both under the same throttling, then the write throughput (writes.mjs). Figures go
  * to bench/results/ (not committed).
  *
- *   node bench/run.mjs [--runs N]      (default 5 cold loads per page)
- *   node bench/run.mjs --only auction  (one bench: home, auction or writes)
+ *   node bench/run.mjs [--runs N] [--scroll-runs N]   (default 9 cold loads and sessions, 3 scrolls)
+ *   node bench/run.mjs --scroll-only [--scroll-runs N]  (just the 1000-card scroll)
+ *   node bench/run.mjs --only home|auction|writes       (one bench)
  */
 import { spawn, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -23,13 +24,17 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium } from '@playwright/test'
 import homeBench from './home.mjs'
 import writesBench from './writes.mjs'
+import journeyBench from './journeys.mjs'
 import auctionBench from './auction.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const argRuns = process.argv.indexOf('--runs')
-const runs = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 5) : 5
+const runs = argRuns > 0 ? Math.max(1, Number(process.argv[argRuns + 1]) || 9) : 9
+const scrollOnly = process.argv.includes('--scroll-only')
+const argScroll = process.argv.indexOf('--scroll-runs')
+const scrollRuns = argScroll > 0 ? Math.max(1, Number(process.argv[argScroll + 1]) || 3) : Math.min(runs, 3)
 const argOnly = process.argv.indexOf('--only')
-const only = argOnly > 0 ? process.argv[argOnly + 1] : undefined
+const only = scrollOnly ? 'home' : argOnly > 0 ? process.argv[argOnly + 1] : undefined
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -164,17 +169,30 @@ try {
       if (!result.verdict.pass) process.exitCode = 1
     }
     if (!only || only === 'home') {
-      const result = await homeBench({
+      const result = scrollOnly
+        ? { scenarios: { gzip: { home: { fcp: null } } }, verdict: { pass: true } }
+        : await homeBench({
+            browser,
+            runs,
+            apiOrigin: origin,
+            scenarios: [
+              // as the operator server sends it: no compression
+              { name: 'plain', appOrigin: origin, floorUrl: `${floorRaw}${art(origin)}` },
+              // as a production web server would send both: gzip
+              { name: 'gzip', appOrigin: appGzip, floorUrl: `${floorGzip}${art(appGzip)}` },
+            ],
+          })
+      const journeys = await journeyBench({
         browser,
-        runs,
+        runs: scrollOnly ? 0 : runs,
+        scrollRuns,
         apiOrigin: origin,
-        scenarios: [
-          // as the operator server sends it: no compression
-          { name: 'plain', appOrigin: origin, floorUrl: `${floorRaw}${art(origin)}` },
-          // as a production web server would send both: gzip
-          { name: 'gzip', appOrigin: appGzip, floorUrl: `${floorGzip}${art(appGzip)}` },
-        ],
+        appOrigin: appGzip,
+        floorUrl: `${floorGzip}${art(appGzip)}`,
+        homeFcp: result.scenarios.gzip.home.fcp,
       })
+      result.journeys = journeys
+      result.verdict.pass = result.verdict.pass && journeys.pass
       keep('home', result)
     }
     if (!only || only === 'auction') keep('auction', await auctionBench({ browser, apiOrigin: origin, appOrigin: appGzip }))

@@ -4,20 +4,25 @@ import App from './App.vue'
 import { envProblems } from '@/api/env'
 import { installHistory } from '@/framework/history'
 import { bundlePage, installPages } from '@/framework/routes'
-import { PAGE_TABLE } from '@/pages/routes'
+import { installPageDataSender } from '@/framework/page-data'
+import { onFirstScreenIdle } from '@/framework/prefetch'
+import { registerShell } from '@/platform/shell'
+import { attachDeferredStyles } from '@/platform/deferred-styles'
+import { onStackChange, topPage } from '@/framework/stack'
+import { call } from '@/api/call'
+import type { EndpointKey } from '@/api/endpoints'
+import { HOME_PAGE, PAGE_TABLE, START_PAGE } from '@/pages/routes'
 import { installGlobals, installNetworkWatcher, launch, NO_NET_PAGE } from './launch'
 // the no-network screen must open while the network is gone, so it ships with the app
 import NoNet from './pages/index/noNet.vue'
+// the start page and the home come with the first script: on a slow network each chunk fetched
+// after it is one more round trip before the first paint
+import Lead from './pages/index/lead.vue'
+import Home from './pages/index/index.vue'
 import PagedList from '@/components/PagedList.vue'
 import ConfirmModal from '@/components/ConfirmModal.vue'
 import CommonFooter from '@/components/commonFooter.vue'
 import './styles.css'
-
-// the icon font's stylesheet loads without blocking the first paint and applies once loaded (see vite.config.ts)
-for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-deferred-style]')) {
-  if (link.sheet) link.media = 'all'
-  else link.addEventListener('load', () => (link.media = 'all'), { once: true })
-}
 
 const pinia = createPinia()
 
@@ -26,7 +31,10 @@ if (envProblems.length) {
   createApp({ render: () => h('p', { style: 'padding:40px 24px;text-align:center' }, '服务器地址不安全，应用无法启动') }).mount('#app')
 } else {
   installPages(PAGE_TABLE)
+  installPageDataSender((key, params) => call(key as EndpointKey, params as never))
   bundlePage(NO_NET_PAGE.slice(1), NoNet)
+  bundlePage(START_PAGE, Lead)
+  bundlePage(HOME_PAGE, Home)
   installNetworkWatcher()
   installGlobals(pinia)
   const app = createApp(App)
@@ -37,4 +45,13 @@ if (envProblems.length) {
   app.component('CommonFooter', CommonFooter)
   app.mount('#app')
   void launch(pinia).then(installHistory)
+  onFirstScreenIdle(() => {
+    attachDeferredStyles()
+    registerShell()
+  })
+  // a screen other than the start page and the home may draw font icons: they come at once
+  onStackChange(() => {
+    const path = topPage.value?.path
+    if (path && path !== START_PAGE && path !== HOME_PAGE) attachDeferredStyles()
+  })
 }

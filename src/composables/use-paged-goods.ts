@@ -2,7 +2,7 @@ import { call } from '@/api/call'
 import { isOk } from '@/api/client'
 import type { ParamsOf } from '@/api/contract'
 import type { GoodsRow } from '@/api/types'
-import { usePageEvent } from '@/framework'
+import { usePageData, usePageEvent } from '@/framework'
 import { usePagedRows } from './use-paged-rows'
 
 /** The catalogue keys that answer a page of goods rows. */
@@ -26,10 +26,12 @@ export interface UsePagedGoodsOptions {
  */
 export function usePagedGoods<K extends GoodsListKey>(key: K, filters: () => Filters<K>, options: UsePagedGoodsOptions = {}) {
   const { countViewsBy = false } = options
+  const early = usePageData()
   const paged = usePagedRows<GoodsRow>({
     fetch: async (page, size) => {
       const params = { start: page - 1, page_size: size, ...filters() } as ParamsOf<K>
-      const res = await (call as (k: K, p: ParamsOf<K>) => ReturnType<typeof call<K>>)(key, params)
+      const sent = early(key, params) as ReturnType<typeof call<K>> | undefined
+      const res = await (sent ?? (call as (k: K, p: ParamsOf<K>) => ReturnType<typeof call<K>>)(key, params))
       if (!isOk(res)) return null
       return { rows: res.data?.list ?? [], count: Number(res.data?.count ?? 0) }
     },

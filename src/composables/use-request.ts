@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { msg } from '@/framework'
-import { PAGE_KEY } from '@/framework/lifecycle'
+import { PAGE_KEY, type PageInstance } from '@/framework/lifecycle'
+import { takePageData } from '@/framework/page-data'
 import { call } from '@/api/call'
 import { isOk } from '@/api/client'
 import type { EndpointKey } from '@/api/endpoints'
@@ -59,9 +60,10 @@ export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOpt
   const error = shallowRef<Exclude<Settled<K>, { status: 'ok' | 'skipped' }>>()
   let generation = 0
   let closed = false
+  let page: PageInstance | null = null
   if (getCurrentInstance()) {
     // a page's components share its lifetime; outside a page the component's own unmount counts
-    const page = inject(PAGE_KEY, null)
+    page = inject(PAGE_KEY, null)
     if (page) page.hooks.unload.push(() => (closed = true))
     else onUnmounted(() => (closed = true))
   }
@@ -72,7 +74,9 @@ export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOpt
     busy.value = true
     let settled: Settled<K>
     try {
-      const reply = await (call as (k: K, p?: ParamsOf<K>) => Promise<ReplyOf<K>>)(key, params)
+      // the page's loader may have sent this very request at the tap already
+      const early = takePageData(page, key, params) as Promise<ReplyOf<K>> | undefined
+      const reply = await (early ?? (call as (k: K, p?: ParamsOf<K>) => Promise<ReplyOf<K>>)(key, params))
       if (isOk(reply)) settled = { status: 'ok', data: reply.data as DataOf<K>, reply }
       else if (isLost(reply)) settled = { status: 'lost' }
       else settled = { status: 'refused', reply }

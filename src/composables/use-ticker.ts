@@ -34,12 +34,20 @@ function createTicker(startShown: boolean): TickerState & { show(): void; hide()
   // each tick is planned from the start, so late timers do not add up to drift
   function schedule(): void {
     count += 1
+    let wait = started + count * 1000 - Date.now()
+    // the phone clock was set (or the timer held back) by more than a tick: plan again from
+    // now instead of waiting out the jump or firing every missed tick at once
+    if (wait > 1000 || wait < -1000) {
+      started = Date.now()
+      count = 1
+      wait = 1000
+    }
     timer = setTimeout(
       () => {
         tick()
         schedule()
       },
-      Math.max(0, started + count * 1000 - Date.now()),
+      Math.max(0, wait),
     )
   }
   function stop(): void {

@@ -1,6 +1,8 @@
 export { findRoute, installPages, bundlePage, type RouteDef, type PageTable } from './routes'
 export { TAB_BAR } from './tabs'
 export { HOME_PAGE, isStranded, backOrHome } from './home'
+export { prefetchPages, afterNextPaint, onFirstScreenIdle } from './prefetch'
+export { usePageData, type PageDataLoader, type PageRequest } from './page-data'
 export { parseUrl, buildUrl, type Query } from './url'
 export { emit, on, off } from './events'
 export {

@@ -1,6 +1,7 @@
 import { getCurrentInstance, inject, type Component, type InjectionKey } from 'vue'
 import { on as busOn } from './events'
 import type { RouteDef } from './routes'
+import type { PendingData } from './page-data'
 import type { Query } from './url'
 
 export interface BackPressOptions {
@@ -36,6 +37,8 @@ export interface PageInstance {
   refreshing: boolean
   loaded: boolean
   visible: boolean
+  /** answers of the route's loader, sent at the tap, waiting for the page's first runs */
+  pending?: PendingData
 }
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')

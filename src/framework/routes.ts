@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { PageDataLoader } from './page-data'
 
 /** Window options of one registered page. */
 export interface RouteDef {
@@ -14,6 +15,8 @@ export interface RouteDef {
   title?: string
   /** false: no bounce at the ends of the page */
   bounce?: boolean
+  /** the requests of the page's first paint, sent at the tap beside the page's code */
+  data?: PageDataLoader
 }
 
 type Loader = () => Promise<{ default: Component }>

@@ -4,6 +4,7 @@ import { offOwner } from './events'
 import { emptyHooks, type PageInstance } from './lifecycle'
 import { findRoute, pageLoader } from './routes'
 import { parseUrl } from './url'
+import { startPageData } from './page-data'
 
 interface StackState {
   /** open pages, bottom first; a tab page can only be the bottom one */
@@ -84,6 +85,8 @@ async function createPage(url: string): Promise<PageInstance | null> {
     console.warn(`no such page: ${path}`)
     return null
   }
+  // the page's data and its code travel side by side
+  const pending = startPageData(route.data, query)
   let mod: { default: Component }
   try {
     mod = await pageLoader(route.path)()
@@ -101,6 +104,7 @@ async function createPage(url: string): Promise<PageInstance | null> {
     route,
     component: markRaw(mod.default),
     hooks: markRaw(emptyHooks()),
+    pending: markRaw(pending),
     scrollTop: 0,
     refreshing: false,
     loaded: false,

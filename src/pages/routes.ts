@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageTable, RouteDef } from '@/framework/routes'
+import { goodsDetailData, guideData, homeData, orderDetailData, zoneData } from './page-data'
 
 const r = (path: string, opts: Partial<Omit<RouteDef, 'path'>> = {}): RouteDef => ({
   path,
@@ -10,8 +11,8 @@ const r = (path: string, opts: Partial<Omit<RouteDef, 'path'>> = {}): RouteDef =
 
 /** All pages in the order the app registers them. */
 export const ROUTES: readonly RouteDef[] = [
-  r('pages/index/lead', { isQuit: true }),
-  r('pages/index/index', { isQuit: true, isTabBar: true, pullDown: true }),
+  r('pages/index/lead', { isQuit: true, data: guideData }),
+  r('pages/index/index', { isQuit: true, isTabBar: true, pullDown: true, data: homeData }),
   r('pages/classify/classify', { isQuit: true, isTabBar: true }),
   r('pages/message/message', { isQuit: true, isTabBar: true, pullDown: true }),
   r('pages/message/detail'),
@@ -31,7 +32,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/index/zhifu'),
   r('pages/index/zhifu_order'),
   r('pages/index/banner'),
-  r('pages/index/auction', { pullDown: false, bounce: false }),
+  r('pages/index/auction', { pullDown: false, bounce: false, data: zoneData }),
   r('pages/index/auctionDetail'),
   r('pages/index/goodsDetail'),
   r('pages/index/auctionDetailText'),
@@ -47,7 +48,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/classify/search_List', { pullDown: true }),
   r('pages/classify/goodsList', { pullDown: true }),
   r('pages/mine/alipay'),
-  r('pages/classify/goodsListDetail'),
+  r('pages/classify/goodsListDetail', { data: goodsDetailData }),
   r('pages/index/webview'),
   r('pages/mine/wechat'),
   r('pages/message/chat', { navigationStyle: 'default', title: '客服' }),
@@ -69,7 +70,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/mine/inMail'),
   r('pages/index/auctionText', { pullDown: true }),
   r('pages/mine/myOrder', { pullDown: true }),
-  r('pages/mine/myOrderDetail'),
+  r('pages/mine/myOrderDetail', { data: orderDetailData }),
   r('pages/mine/wallet'),
   r('pages/mine/walletDetail', { pullDown: true }),
   r('pages/mine/withdraw'),
@@ -89,12 +90,15 @@ export const ROUTES: readonly RouteDef[] = [
 ]
 
 export const START_PAGE = 'pages/index/lead'
+/** the first tab, where the start page leads */
+export const HOME_PAGE = 'pages/index/index'
 
-// each page file is its own chunk; the no-network screen is bundled by start-up instead.
+// each page file is its own chunk; the no-network screen, the start page and the home are
+// bundled by start-up instead.
 // Route files start lower-case (but one); capitalised files are a page's own sub-components
 // and stay in that page's chunk instead of becoming chunks of their own.
 const pageFiles = {
-  ...import.meta.glob<{ default: Component }>(['./**/[a-z]*.vue', '!./index/noNet.vue']),
+  ...import.meta.glob<{ default: Component }>(['./**/[a-z]*.vue', '!./index/noNet.vue', '!./index/lead.vue', '!./index/index.vue']),
   ...import.meta.glob<{ default: Component }>('./mine/MyPoints.vue'),
 }
 

@@ -66,6 +66,14 @@ async function open(table: Record<string, unknown>, { member = false } = {}) {
   return { ...mounted, sent, store }
 }
 
+/** Waits for what arrives in a chunk of its own (the sanitiser, the share sheet). */
+async function until(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !ready(); i++) {
+    await new Promise((r) => setTimeout(r, 10))
+    await flushPromises()
+  }
+}
+
 const button = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) =>
   wrapper.findAll('button').find((b) => b.text() === text || b.attributes('aria-label') === text)!
 
@@ -76,6 +84,7 @@ describe('goods detail', () => {
     expect(wrapper.text()).toContain('严选区 / 瓷器 / 单色釉')
     expect(wrapper.text()).toContain('1/2')
     expect(wrapper.text()).not.toContain('商品介绍')
+    await until(() => wrapper.find('.detail-html').exists())
     const html = wrapper.get('.detail-html').element.innerHTML
     expect(html).toContain('style="max-width:100%;height:auto;vertical-align:top;width:100%"')
     expect(html).not.toMatch(/onerror|<script/i)
@@ -171,7 +180,7 @@ describe('goods detail', () => {
   it('sharing hands WeChat the card; Moments keeps the screens’ scene name for the share layer to map', async () => {
     const { wrapper } = await open({}, { member: true })
     await button(wrapper, '分享').trigger('click')
-    await flushPromises()
+    await until(() => document.body.querySelectorAll('.share-sheet__opt').length > 0)
     const options = Array.from(document.body.querySelectorAll<HTMLButtonElement>('.share-sheet__opt'))
     options[1]?.click()
     expect(h.share).toHaveBeenCalledWith({

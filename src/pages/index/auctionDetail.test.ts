@@ -78,6 +78,7 @@ afterEach(() => {
     m.wrapper.unmount()
   }
   setTransport(null)
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -164,6 +165,37 @@ describe('lot screen', () => {
     expect(toasts()).toContain('出价成功')
     expect(heard).toHaveBeenCalledWith(true)
     expect(w.findAll('.lot__bid').map((b) => b.find('.lot__badge').text())).toEqual(['领先中', '淘汰'])
+  })
+
+  it("a running lot on screen shows others' bids every few seconds, keeps what is typed, and stops while hidden", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    let bids = [bidRow('120.00', 2)]
+    const sent = fakeCalls({
+      'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: lot() } }),
+      'product.getGoodsDetailsAuctionList': () => ({ code: 1, data: { list: bids, count: bids.length } }),
+      'info.get_system_conf': { code: 1, data: { qr_kefu: '', phone: '' } },
+    })
+    const m = await mountPage(Lot, '/pages/index/auctionDetail?type=2&goods_id=902')
+    useSessionStore().commit('IS_LOGIN', true)
+    opened.push(m)
+    await flushPromises()
+    await m.wrapper.get('.lot__bar button').trigger('click')
+    await flushPromises()
+    field().value = '155'
+    field().dispatchEvent(new Event('input'))
+
+    bids = [bidRow('140.00', 2), bidRow('120.00', 1)]
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(m.wrapper.findAll('.lot__bid-price').map((p) => p.text())).toEqual(['140.00元', '120.00元'])
+    expect(sheet()?.textContent).toContain('当前价格 140.00 元')
+    expect(field().value).toBe('155')
+
+    for (const fn of m.page.hooks.hide) fn()
+    const before = sent.length
+    vi.advanceTimersByTime(15_000)
+    await flushPromises()
+    expect(sent.length).toBe(before)
   })
 
   it("a refused bid shows the server's text and keeps the sheet and the amount", async () => {

@@ -84,6 +84,16 @@ describe('auction listing', () => {
     expect(document.querySelector('.lot-card')?.textContent).toContain('已出价2次')
   })
 
+  it('gives the digits room for every hour figure, so a lot a hundred hours off is not cut', async () => {
+    server(() => [lot(1, 2, -60, 3600), lot(2, 1, 120 * 3600, 130 * 3600)])
+    await open()
+    const digits = [...document.querySelectorAll<HTMLElement>('.lot-card__digits')].map((d) => [d.textContent, d.style.width])
+    expect(digits).toEqual([
+      ['01:00:00', '8ch'],
+      ['120:00:00', '9ch'],
+    ])
+  })
+
   it('shows 全部 and the categories; a tab reloads that category from page 1', async () => {
     const sent = server(() => [lot(1, 2, -60, 600)])
     const { wrapper } = await open()

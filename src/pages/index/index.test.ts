@@ -5,6 +5,7 @@ import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { emit } from '@/framework/events'
+import { firePageHook } from '@/framework/stack'
 import { getStorageSync, clearStorageSync } from '@/platform/storage'
 import { useSessionStore } from '@/store'
 
@@ -51,6 +52,15 @@ async function open({ consented = true } = {}) {
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
   }
+  // the launch's side work (update check, position) starts once the first cards are painted
+  for (let i = 0; i < 25 && consented && !h.locate.mock.calls.length; i++) {
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+  }
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r, 10))
+    await flushPromises()
+  }
   return { ...mounted, store }
 }
 
@@ -76,6 +86,25 @@ describe('home screen', () => {
     expect(goods.map((s) => [s.method, s.params.start, s.params.sort_type])).toEqual([['GET', '0', 'is_recommend']])
     expect(wrapper.findAll('.goods-card')).toHaveLength(2)
     expect(wrapper.text()).toContain('春季藏品征集')
+  })
+
+  it('shown again, the home keeps its cards until the new first page answers, then takes it', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const fresh = [{ ...rows[0], id: 40, goods_name: '新到玉璧' }]
+    server()
+    const { wrapper, page } = await open()
+    fakeServer({
+      'common/getRecommendGoodsList': () => new Promise((r) => (answer = r)),
+      'article/getArticleList': { code: 1, data: { list: [], count: 0 } },
+    })
+    firePageHook(page, 'show')
+    await new Promise((r) => setTimeout(r, 30))
+    await flushPromises()
+    // the reload is under way and the cards of the last visit are still there
+    expect(wrapper.findAll('.goods-card').map((c) => c.find('.goods-card__name').text())).toEqual(['梅瓶', '笔筒'])
+    answer({ code: 1, data: { list: fresh, count: 1 } })
+    await flushPromises()
+    expect(wrapper.findAll('.goods-card').map((c) => c.find('.goods-card__name').text())).toEqual(['新到玉璧'])
   })
 
   it('a counted view raises only the card whose id matches', async () => {

@@ -1,0 +1,57 @@
+import type { ParamsOf } from '@/api/contract'
+import type { EndpointKey } from '@/api/endpoints'
+import type { PageDataLoader, PageRequest } from '@/framework/page-data'
+import type { Query } from '@/framework/url'
+
+/**
+ * The loaders of the page table: the first requests of a page, sent by the page stack at the
+ * tap, beside the page's code. Each must ask exactly what the page's own first run asks (same
+ * key, same values), or the page simply asks again.
+ */
+
+const ask = <K extends EndpointKey>(key: K, params: ParamsOf<K>): PageRequest => ({ key, params })
+
+/** The default page size of the paged list loader. */
+const PAGE_SIZE = 10
+
+function num(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text === undefined || text === '' || !Number.isFinite(n) ? fallback : n
+}
+
+/** Guide: its pictures. */
+export const guideData: PageDataLoader = () => [ask('index.getBannerList', { position: 'guide' })]
+
+/** Home: the first page of recommended goods, the notices and the auction switch. */
+export const homeData: PageDataLoader = () => [
+  ask('index.getRecommendGoodsList', { start: 0, page_size: PAGE_SIZE, sort_type: 'is_recommend' }),
+  ask('index.getArticleList', { category_id: 8, start: 0, page_size: 5, grade: 2, is_recommend: 0 }),
+  ask('index.isShowAuction', {}),
+]
+
+/** Goods detail: the record. */
+export const goodsDetailData: PageDataLoader = (q: Query) => [ask('product.getGoodsDetails', { id: q.goods_id ?? '' })]
+
+/** Order detail: the order and its refund record. */
+export const orderDetailData: PageDataLoader = (q: Query) => [
+  ask('order.getOrderDetails', { order_id: q.orderid ?? '' }),
+  ask('order.getRefundInfo', { order_id: q.orderid ?? '' }),
+]
+
+/** Zone listing: its categories and the first page of goods, in the initial sort. */
+export const zoneData: PageDataLoader = (q: Query) => {
+  const cat_id = num(q.cat_id, 1)
+  return [
+    ask('product.getCategoryList', { cat_id, type: 2 }),
+    ask('product.getGoodsList', {
+      start: 0,
+      page_size: PAGE_SIZE,
+      cat_id,
+      sort_order: 'sort_order',
+      sort_desc: '',
+      is_first: num(q.is_first, 1),
+      cat_second_id: num(q.cat_second_id, 0),
+      cat_third_id: 0,
+    }),
+  ]
+}
