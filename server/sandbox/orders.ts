@@ -2,10 +2,11 @@ import { Refusal, ok } from '../core/envelope'
 import { fieldReader, fieldsFromBody, type FieldReader } from '../core/form'
 import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
+import { clockText } from '../core/dates'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
 import { COURIERS, shipOrder } from '../state/logistics'
-import { S, approveOfflinePayment, sweepOrders, timeText } from '../state/order-flow'
+import { S, approveOfflinePayment, sweepOrders } from '../state/order-flow'
 import { findOrder, type OrderRecord } from '../state/orders'
 import { completeRefund, decideRefund, refundOf } from '../state/refunds'
 import { crossSite, noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
@@ -128,7 +129,7 @@ function consolePage(db: Db, notice: ConsoleNotice | null): string {
       const colour = STATUS_COLOURS[o.status] ?? '#666'
       const ship = o.express_sn ? `${o.shipping_name} ${o.express_sn}` : ''
       return (
-        `<tr><td>${o.order_id}</td>${cell(o.order_sn)}${cell(timeText(o.add_time))}` +
+        `<tr><td>${o.order_id}</td>${cell(o.order_sn)}${cell(clockText(o.add_time))}` +
         cell(buyer ? `${buyer.user_name} ${buyer.mobile}` : String(o.uid)) +
         cell(goods) +
         cell(`¥${fenText(toFen(o.order_amount))}`) +
