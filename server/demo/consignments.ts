@@ -1,4 +1,4 @@
-import { clockText } from '../core/dates'
+import { clockStamp } from '../core/dates'
 import { ORDER_STATUS } from '../../src/api/types'
 import { registerSeed, type SeedContext } from '../state/db'
 import { planTrace } from '../state/logistics'
@@ -213,7 +213,7 @@ function seedConsignments(ctx: SeedContext): ConsignmentRecord[] {
     const shipped = p.sold !== ORDER_STATUS.toShip
     const order: OrderRecord = {
       order_id: orderId,
-      order_sn: `ZY${clockText(soldAt).replace(/\D/g, '')}${orderId}`,
+      order_sn: `ZY${clockStamp(soldAt)}${orderId}`,
       uid: BUYER.uid,
       order_type: '普通订单',
       status: p.sold,

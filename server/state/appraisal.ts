@@ -1,7 +1,7 @@
 import type { AppraisalSlot, CreatedOrder } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
-import { clockText } from '../core/dates'
+import { clockText, clockStamp } from '../core/dates'
 import { nextId, registerSeed, type Db } from './db'
 import { categoryPath } from './goods'
 import type { MemberRecord } from './members'
@@ -42,7 +42,7 @@ export function findStore(db: Db, id: unknown): StoreRecord | undefined {
 }
 
 function snOf(now: number, id: number): string {
-  return `JD${clockText(now).replace(/\D/g, '')}${id}`
+  return `JD${clockStamp(now)}${id}`
 }
 
 function record(

@@ -3,7 +3,7 @@ import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
-import { clockText } from '../core/dates'
+import { clockText, clockStamp } from '../core/dates'
 import { defaultAddress, regionLine } from './addresses'
 import './cart'
 import { nextId, type Db } from './db'
@@ -380,10 +380,6 @@ export function reviewListing(db: Db, c: ConsignmentRecord, approve: boolean, no
   db.changed()
 }
 
-function stamp(ms: number): string {
-  return clockText(ms).replace(/\D/g, '')
-}
-
 const FALLBACK_ADDRESS = { name: '宋知远', phone: '13900000033', addr: '江苏省 苏州市 姑苏区', address: '平江路168号平江府小区5幢201室' }
 
 /**
@@ -400,7 +396,7 @@ export function sellToDemoBuyer(db: Db, c: ConsignmentRecord, now: number, buyer
   const addr = defaultAddress(db, buyer.uid)
   const to = addr ? { name: addr.name, phone: addr.mobile, addr: regionLine(addr), address: addr.address } : FALLBACK_ADDRESS
   const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `ZY${stamp(now)}${orderId}`
+  const orderSn = `ZY${clockStamp(now)}${orderId}`
   const payment: PaymentRecord = {
     log_id: nextId(db, 'payments', PAYMENT_ID_START),
     uid: buyer.uid,
