@@ -1,6 +1,6 @@
 import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
 import { MSG_TYPE } from '../../src/api/types'
-import { clockText } from '../core/dates'
+import { clockText, clockStamp } from '../core/dates'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
 import { nextId, type Db } from './db'
@@ -179,7 +179,7 @@ export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, 
   const offer = usePoints ? scoreOffer(member, toFen(l.lot.auction_bond)) : { points: 0, fen: 0 }
   const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
   const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
-  record.order_sn = `BZ${clockText(now).replace(/\D/g, '')}${record.log_id}`
+  record.order_sn = `BZ${clockStamp(now)}${record.log_id}`
   db.changed()
   return record
 }
