@@ -14,6 +14,16 @@ export function clockText(ms: number): string {
   return `${dayKey(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** "YYYYMMDD": the day folder of an upload. */
+export function dayStamp(ms: number): string {
+  return dayKey(ms).replace(/-/g, '')
+}
+
+/** "YYYYMMDDHHmmss": the time part of an order or record number. */
+export function clockStamp(ms: number): string {
+  return clockText(ms).replace(/\D/g, '')
+}
+
 /** The day `days` before (or after, when negative) the day of `ms`, at the same wall time. */
 export function shiftDays(ms: number, days: number): number {
   const d = new Date(ms)

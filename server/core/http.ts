@@ -24,9 +24,3 @@ export function absoluteUrl(req: FastifyRequest, path: string): string {
   const host = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(req.host ?? '') ? req.host : '127.0.0.1'
   return new URL(path.replace(/^\/+/, ''), `${req.protocol}://${host}/`).toString()
 }
-
-/** Local calendar day as YYYYMMDD. */
-export function ymd(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-}

@@ -1,7 +1,7 @@
+import { clockStamp } from '../core/dates'
 import { ORDER_STATUS } from '../../src/api/types'
 import { registerSeed, type SeedContext } from '../state/db'
 import { planTrace } from '../state/logistics'
-import { timeText } from '../state/order-flow'
 import type { ConsignmentRecord, GoodsRecord, OrderRecord } from '../state/schema'
 
 const DAY = 86_400_000
@@ -213,7 +213,7 @@ function seedConsignments(ctx: SeedContext): ConsignmentRecord[] {
     const shipped = p.sold !== ORDER_STATUS.toShip
     const order: OrderRecord = {
       order_id: orderId,
-      order_sn: `ZY${timeText(soldAt).replace(/\D/g, '')}${orderId}`,
+      order_sn: `ZY${clockStamp(soldAt)}${orderId}`,
       uid: BUYER.uid,
       order_type: '普通订单',
       status: p.sold,

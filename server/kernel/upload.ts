@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from '../core/envelope'
-import { headerText, ymd } from '../core/http'
+import { dayStamp } from '../core/dates'
+import { headerText } from '../core/http'
 import { UPLOAD_URL_PREFIX } from '../core/stored-name'
 import { NOT_LOGGED_IN, SESSION_LOST } from './api'
 import { memberOfToken } from '../state/members'
@@ -94,7 +95,7 @@ async function receive(req: FastifyRequest, deps: ServerDeps, quota: UploadQuota
   if (!type) return fail(MSG.type)
   if (quota.used(member.uid, now) + picture.length > UPLOAD_QUOTA.bytes) return fail(MSG.quota)
   quota.note(member.uid, now, picture.length)
-  const rel = `${ymd(deps.clock.now())}/${randomBytes(12).toString('hex')}.${type}`
+  const rel = `${dayStamp(deps.clock.now())}/${randomBytes(12).toString('hex')}.${type}`
   await deps.uploads.save(rel, picture)
   return ok(`${UPLOAD_URL_PREFIX}${rel}`, '上传成功')
 }

@@ -1,4 +1,5 @@
 import type { CourierOption, GoodsRow } from '../../src/api/types'
+import { MAILED_CONSIGN_FIELDS } from '../../src/api/types'
 import { ok } from '../core/envelope'
 import type { FieldReader } from '../core/form'
 import { defineHandlers } from '../kernel/handlers'
@@ -53,21 +54,6 @@ const SORTS: Record<string, (g: GoodsRow) => number> = {
   goods_price: (g) => toFen(g.goods_price),
   views: (g) => g.views,
 }
-
-/** The pending consignment of the appraisal by post, as the phone keeps it (every field as text). */
-const POST_FIELDS = [
-  'goods_name',
-  'goods_price',
-  'goods_intro',
-  'goods_source',
-  'title_pic',
-  'goods_thumb',
-  'is_use_score',
-  'storeList',
-  'total_price',
-  'cat_id',
-  'chooseCateName',
-]
 
 export const consignmentHandlers = defineHandlers({
   'product.getToken': {
@@ -186,7 +172,7 @@ export const consignmentHandlers = defineHandlers({
     maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
       const fields: Record<string, string> = {}
-      for (const name of POST_FIELDS) fields[name] = ctx.str(name)
+      for (const name of MAILED_CONSIGN_FIELDS) fields[name] = ctx.str(name)
       let storeId = ctx.str('store_id')
       // the pending consignment's store travels as a JSON text; its id stands in for a missing store_id
       if (storeId.trim() === '') {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { defineHandlers } from '../kernel/handlers'
 import { Refusal, ok } from '../core/envelope'
-import { ymd } from '../core/http'
+import { dayStamp } from '../core/dates'
 import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffPicture } from '../kernel/upload'
 import { saveFeedback, setAvatar, updateProfile } from '../state/profile'
 
@@ -41,7 +41,7 @@ export const profileHandlers = defineHandlers({
     maxFieldChars: Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64,
     handle: async (ctx) => {
       const { bytes, ext } = decodePicture(ctx.str('head_img'))
-      const rel = `${ymd(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`
+      const rel = `${dayStamp(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`
       await ctx.deps.uploads.save(rel, bytes)
       const path = `${UPLOAD_URL_PREFIX}${rel}`
       setAvatar(ctx.db, ctx.member, path)

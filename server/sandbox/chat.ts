@@ -1,5 +1,4 @@
 import websocket from '@fastify/websocket'
-import type { FastifyReply } from 'fastify'
 import { decodeChatText, parseFrame } from '../../src/api/chat'
 import { chatHub } from '../kernel/chat-hub'
 import type { ServerDeps } from '../kernel/deps'
@@ -10,7 +9,8 @@ import type { Db } from '../state/db'
 import { findMember, findMemberByMobile, memberOfToken, type MemberRecord } from '../state/members'
 import { conversation, conversations, kefuSays, notify, sayFrame } from '../state/messages'
 import { KEFU_ID } from '../../src/api/chat'
-import { SANDBOX_PICTURE_PAGE_CSP, defineSandbox } from './registry'
+import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
+import { defineSandbox } from './registry'
 
 /** Closes a socket whose ping carries a token the server does not know. */
 export const CLOSE_UNKNOWN_SESSION = 4401
@@ -42,7 +42,7 @@ function bubble(db: Db, uid: number): string {
     .join('')
 }
 
-function consolePage(db: Db, uid: number | undefined, notice: { ok: boolean; text: string } | null): string {
+function consolePage(db: Db, uid: number | undefined, notice: ConsoleNotice | null): string {
   const list = conversations(db)
   const current = uid ?? list[0]?.uid
   const items = list
@@ -54,7 +54,7 @@ function consolePage(db: Db, uid: number | undefined, notice: { ok: boolean; tex
     })
     .join('')
   const member = current !== undefined ? findMember(db, current) : undefined
-  const banner = notice ? `<p class="notice ${notice.ok ? 'ok' : 'err'}" role="status">${escapeHtml(notice.text)}</p>` : ''
+  const banner = noticeBanner(notice)
   const thread = member
     ? `<h2>与 ${escapeHtml(member.user_name)} 的会话</h2><ul class="thread">${bubble(db, member.uid)}</ul>` +
       `<form method="post" action="/sandbox/kefu/reply"><input type="hidden" name="uid" value="${member.uid}">` +
@@ -75,10 +75,6 @@ function consolePage(db: Db, uid: number | undefined, notice: { ok: boolean; tex
     banner +
     `<div class="cols"><ul class="list">${items}</ul><div class="main">${thread}</div></div></body></html>`
   )
-}
-
-function sendPage(res: FastifyReply, html: string): FastifyReply {
-  return res.header('content-security-policy', SANDBOX_PICTURE_PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
 }
 
 export const chatSandbox = defineSandbox({
@@ -153,8 +149,7 @@ export const chatSandbox = defineSandbox({
     scope.get('/kefu', async (req, res) => {
       const q = new URL(req.url, 'http://local').searchParams
       const uid = q.get('uid')
-      const text = q.get('msg')
-      return sendPage(res, consolePage(deps.db, uid ? Number(uid) : undefined, text ? { ok: q.get('ok') === '1', text } : null))
+      return sendConsolePage(res, consolePage(deps.db, uid ? Number(uid) : undefined, noticeOf(req.url)))
     })
 
     scope.post('/kefu/reply', async (req, res) => {

@@ -1,15 +1,16 @@
-import type { FastifyReply } from 'fastify'
 import { Refusal, ok } from '../core/envelope'
 import { fieldReader, fieldsFromBody, type FieldReader } from '../core/form'
 import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
+import { clockText } from '../core/dates'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
 import { COURIERS, shipOrder } from '../state/logistics'
-import { S, approveOfflinePayment, sweepOrders, timeText } from '../state/order-flow'
+import { S, approveOfflinePayment, sweepOrders } from '../state/order-flow'
 import { findOrder, type OrderRecord } from '../state/orders'
 import { completeRefund, decideRefund, refundOf } from '../state/refunds'
-import { SANDBOX_PAGE_CSP, defineSandbox } from './registry'
+import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
+import { defineSandbox } from './registry'
 
 /** One operator action on an order: returns the line the operator reads. */
 type OrderAction = (db: Db, order: OrderRecord, f: FieldReader, now: number) => string
@@ -118,7 +119,7 @@ function refundText(db: Db, order: OrderRecord): string {
   return `${kind} · ${state} · ¥${r.amount} · ${r.cancel_reason}：${r.cancel_content}（凭证 ${r.img_arr.length} 张）`
 }
 
-function consolePage(db: Db, notice: { ok: boolean; text: string } | null): string {
+function consolePage(db: Db, notice: ConsoleNotice | null): string {
   const rows = db.data.orders
     .slice()
     .sort((a, b) => b.add_time - a.add_time || b.order_id - a.order_id)
@@ -128,7 +129,7 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
       const colour = STATUS_COLOURS[o.status] ?? '#666'
       const ship = o.express_sn ? `${o.shipping_name} ${o.express_sn}` : ''
       return (
-        `<tr><td>${o.order_id}</td>${cell(o.order_sn)}${cell(timeText(o.add_time))}` +
+        `<tr><td>${o.order_id}</td>${cell(o.order_sn)}${cell(clockText(o.add_time))}` +
         cell(buyer ? `${buyer.user_name} ${buyer.mobile}` : String(o.uid)) +
         cell(goods) +
         cell(`¥${fenText(toFen(o.order_amount))}`) +
@@ -140,9 +141,7 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
       )
     })
     .join('')
-  const banner = notice
-    ? `<p class="notice ${notice.ok ? 'ok' : 'err'}" role="status">${escapeHtml(notice.text)}</p>`
-    : ''
+  const banner = noticeBanner(notice)
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
     '<title>朗禾珍屿 · 订单运营</title><style>' +
@@ -157,10 +156,6 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
     '<div class="wrap"><table><thead><tr><th>ID</th><th>订单号</th><th>下单时间</th><th>买家</th><th>商品</th><th>实付</th><th>状态</th><th>收货信息</th><th>物流</th><th>售后</th><th>操作</th></tr></thead>' +
     `<tbody>${rows}</tbody></table></div></body></html>`
   )
-}
-
-function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply.header('content-security-policy', SANDBOX_PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
 }
 
 export const ordersSandbox = defineSandbox({
@@ -179,9 +174,7 @@ export const ordersSandbox = defineSandbox({
   register(scope, deps) {
     scope.get('/orders', async (req, reply) => {
       sweepOrders(deps.db, deps.clock.now())
-      const q = new URL(req.url, 'http://local').searchParams
-      const text = q.get('msg')
-      return sendPage(reply, consolePage(deps.db, text ? { ok: q.get('ok') === '1', text } : null))
+      return sendConsolePage(reply, consolePage(deps.db, noticeOf(req.url)))
     })
     scope.post<{ Params: { '*': string } }>('/orders/console/*', async (req, reply) => {
       let okFlag = '1'

@@ -1,11 +1,11 @@
-import type { FastifyReply } from 'fastify'
 import { Refusal, ok } from '../core/envelope'
 import { fieldReader, fieldsFromBody } from '../core/form'
 import { escapeHtml } from '../core/http'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
 import { cancellationView, decideCancellation, type FeedbackRecord } from '../state/profile'
-import { SANDBOX_PICTURE_PAGE_CSP, defineSandbox } from './registry'
+import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
+import { defineSandbox } from './registry'
 
 const STATUS_TEXT = { pending: '待审核', approved: '已注销', refused: '已驳回' } as const
 
@@ -24,7 +24,7 @@ function feedbackView(db: Db, f: FeedbackRecord) {
 const cell = (text: string) => `<td>${escapeHtml(text)}</td>`
 const when = (iso: string) => iso.replace('T', ' ').slice(0, 19)
 
-function consolePage(db: Db, notice: { ok: boolean; text: string } | null): string {
+function consolePage(db: Db, notice: ConsoleNotice | null): string {
   const feedback = [...db.data.feedback]
     .reverse()
     .map((f) => feedbackView(db, f))
@@ -55,7 +55,7 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
       )
     })
     .join('')
-  const banner = notice ? `<p class="notice ${notice.ok ? 'ok' : 'err'}" role="status">${escapeHtml(notice.text)}</p>` : ''
+  const banner = noticeBanner(notice)
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
     '<title>朗禾珍屿 · 反馈与注销</title><style>' +
@@ -71,10 +71,6 @@ function consolePage(db: Db, notice: { ok: boolean; text: string } | null): stri
     '<h2>意见反馈</h2><table><thead><tr><th>ID</th><th>类型</th><th>会员</th><th>内容</th><th>图片</th><th>提交时间</th></tr></thead>' +
     `<tbody>${feedback}</tbody></table></body></html>`
   )
-}
-
-function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply.header('content-security-policy', SANDBOX_PICTURE_PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
 }
 
 /** Feedback the members sent, and their requests to cancel an account (console: /sandbox/profile). */
@@ -116,9 +112,7 @@ export const profileSandbox = defineSandbox({
   ],
   register(scope, deps) {
     scope.get('/profile', async (req, reply) => {
-      const q = new URL(req.url, 'http://local').searchParams
-      const text = q.get('msg')
-      return sendPage(reply, consolePage(deps.db, text ? { ok: q.get('ok') === '1', text } : null))
+      return sendConsolePage(reply, consolePage(deps.db, noticeOf(req.url)))
     })
     scope.post<{ Params: { decision: string } }>('/profile/console/:decision', async (req, reply) => {
       // cross-site posts are refused for the whole sandbox scope (see registry.ts)

@@ -1,12 +1,12 @@
 import type { AppraisalSlot, CreatedOrder } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
+import { clockText, clockStamp } from '../core/dates'
 import { nextId, registerSeed, type Db } from './db'
 import { categoryPath } from './goods'
 import type { MemberRecord } from './members'
 import type { AppraisalRecord, StoreRecord } from './schema'
 export type { AppraisalRecord, StoreRecord } from './schema'
-import { timeText } from './order-flow'
 import { PAYMENT_ID_START, onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
 import { SCORE_TYPE, movePoints } from './points'
 
@@ -20,7 +20,7 @@ const DAY = 86_400_000
 /** One bookable slot per shop, a few days ahead of `now`. */
 export function appraisalSlots(db: Db, now: number): AppraisalSlot[] {
   return db.data.stores.map((s, i) => {
-    const date = timeText(now + (i + 2) * DAY).slice(0, 10)
+    const date = clockText(now + (i + 2) * DAY).slice(0, 10)
     const time = ['09:30', '14:00', '10:00'][i % 3] as string
     return {
       name: `${date} ${time} ${s.store_name}`,
@@ -42,7 +42,7 @@ export function findStore(db: Db, id: unknown): StoreRecord | undefined {
 }
 
 function snOf(now: number, id: number): string {
-  return `JD${timeText(now).replace(/\D/g, '')}${id}`
+  return `JD${clockStamp(now)}${id}`
 }
 
 function record(

@@ -1,6 +1,6 @@
 import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
 import { MSG_TYPE } from '../../src/api/types'
-import { clockText } from '../core/dates'
+import { clockText, clockStamp } from '../core/dates'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
 import { nextId, type Db } from './db'
@@ -203,7 +203,7 @@ export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, 
     return open
   }
   const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
-  record.order_sn = `BZ${clockText(now).replace(/\D/g, '')}${record.log_id}`
+  record.order_sn = `BZ${clockStamp(now)}${record.log_id}`
   db.changed()
   return record
 }

@@ -2,6 +2,7 @@ import type { OrderGoodsLine, PayOrderInfo, SandboxPayInfo } from '../../src/api
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
+import { clockStamp } from '../core/dates'
 import { regionLine, type AddressRecord } from './addresses'
 import type { CartEntry } from './cart'
 import './cart'
@@ -49,12 +50,6 @@ export function goodsTotal(rows: readonly CheckedEntry[]): Fen {
   return rows.reduce((sum, r) => sum + toFen(r.goods.goods_price) * r.entry.goods_number, 0)
 }
 
-function stamp(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`
-}
-
 /** Removes the pieces from every member's cart (they are sold). */
 function dropFromCarts(db: Db, goodsIds: number[]): void {
   const sold = new Set(goodsIds)
@@ -88,7 +83,7 @@ export function placeOrder(
   const points = opts.usePoints ? scoreOffer(member, goodsFen) : { points: 0, fen: 0 }
   const amount = goodsFen - points.fen
   const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `ZY${stamp(now)}${orderId}`
+  const orderSn = `ZY${clockStamp(now)}${orderId}`
   const payment = newPayment(db, { uid: member.uid, kind: 'order', amount: fenText(amount), order_id: orderId, order_sn: orderSn })
   const lines: OrderGoodsLine[] = rows.map(({ entry, goods: g }) => ({
     goods_id: g.goods_id,

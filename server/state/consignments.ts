@@ -3,6 +3,7 @@ import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
+import { clockText, clockStamp } from '../core/dates'
 import { defaultAddress, regionLine } from './addresses'
 import './cart'
 import { nextId, type Db } from './db'
@@ -10,7 +11,7 @@ import type { ConsignmentRecord } from './schema'
 export type { ConsignmentRecord } from './schema'
 import { GOODS_ID_START, categoryPath, findGoods, type GoodsRecord } from './goods'
 import { findMember, findMemberByMobile, type MemberRecord } from './members'
-import { addOrderCounts, timeText } from './order-flow'
+import { addOrderCounts } from './order-flow'
 import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, type PaymentRecord } from './payments'
 import { notify } from './notices'
@@ -379,10 +380,6 @@ export function reviewListing(db: Db, c: ConsignmentRecord, approve: boolean, no
   db.changed()
 }
 
-function stamp(ms: number): string {
-  return timeText(ms).replace(/\D/g, '')
-}
-
 const FALLBACK_ADDRESS = { name: '宋知远', phone: '13900000033', addr: '江苏省 苏州市 姑苏区', address: '平江路168号平江府小区5幢201室' }
 
 /**
@@ -401,7 +398,7 @@ export function sellToDemoBuyer(db: Db, c: ConsignmentRecord, now: number, buyer
   const addr = defaultAddress(db, buyer.uid)
   const to = addr ? { name: addr.name, phone: addr.mobile, addr: regionLine(addr), address: addr.address } : FALLBACK_ADDRESS
   const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `ZY${stamp(now)}${orderId}`
+  const orderSn = `ZY${clockStamp(now)}${orderId}`
   const payment: PaymentRecord = {
     log_id: nextId(db, 'payments', PAYMENT_ID_START),
     uid: buyer.uid,
@@ -469,7 +466,7 @@ export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
     address: order.address,
     goods: order.goods.map((l) => ({ ...l })),
     order_sn: order.order_sn,
-    add_time: timeText(order.add_time),
+    add_time: clockText(order.add_time),
     payway: order.payway,
     shipping_name: order.shipping_name,
     note: order.note,

@@ -1,7 +1,7 @@
 import type { CrowdPiece, CrowdRow } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { clockText } from '../core/dates'
+import { clockText, clockStamp } from '../core/dates'
 import { fenText, toFen } from '../core/money'
 import { PAY_WINDOW_MS, newPayment } from './checkout'
 import { nextId, type Db } from './db'
@@ -91,7 +91,7 @@ export function placeCrowdOrder(
   const offer = usePoints ? scoreOffer(member, toFen(o.offer.crowd_price)) : { points: 0, fen: 0 }
   const amount = fenText(toFen(o.offer.crowd_price) - offer.fen)
   const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `ZC${clockText(now).replace(/\D/g, '')}${orderId}`
+  const orderSn = `ZC${clockStamp(now)}${orderId}`
   const payment = newPayment(db, { uid: member.uid, kind: 'crowd', amount, order_id: orderId, order_sn: orderSn, ref_id: o.offer.goods_id })
   const order: OrderRecord = {
     order_id: orderId,

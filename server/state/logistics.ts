@@ -1,8 +1,9 @@
 import type { CourierOption, LogisticsEvent } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
+import { clockText } from '../core/dates'
 import type { Db } from './db'
 import type { GoodsRecord } from './goods'
-import { S, noteOrderEvent, timeText } from './order-flow'
+import { S, noteOrderEvent } from './order-flow'
 import type { OrderRecord } from './orders'
 import type { ShipmentEvent, ShipmentRecord } from './schema'
 export type { ShipmentEvent, ShipmentRecord } from './schema'
@@ -112,5 +113,5 @@ export function traceOf(db: Db, order: OrderRecord, now: number): LogisticsEvent
   }
   return happened
     .sort((a, b) => b.at - a.at)
-    .map((e) => ({ context: e.context, time: timeText(e.at) }))
+    .map((e) => ({ context: e.context, time: clockText(e.at) }))
 }

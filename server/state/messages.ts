@@ -3,9 +3,10 @@ import { MSG_TYPE } from '../../src/api/types'
 import { KEFU_ID, decodeChatText, encodeChatText } from '../../src/api/chat'
 import { Refusal } from '../core/envelope'
 import { isStoredUploadPath } from '../core/stored-name'
+import { clockText } from '../core/dates'
 import { nextId, type Db } from './db'
 import { findMember } from './members'
-import { onOrderEvent, timeText } from './order-flow'
+import { onOrderEvent } from './order-flow'
 import { findOrder, type OrderRecord } from './orders'
 import { afterPaymentSettled } from './payments'
 import type { ChatMsgRecord, MailPieceRecord, SystemMsgRecord } from './schema'
@@ -31,7 +32,7 @@ export function systemMsg(m: SystemMsgRecord): SystemMsg {
     id: m.id,
     type: m.type,
     title: m.title,
-    add_time: timeText(m.add_time),
+    add_time: clockText(m.add_time),
     content: m.content,
     show_content: m.show_content,
     title_pic: m.title_pic,
@@ -132,13 +133,13 @@ export function chatRecord(m: ChatMsgRecord): ChatRecord {
     user_id: m.from_member ? m.uid : m.peer,
     to_user_id: m.from_member ? m.peer : m.uid,
     status: m.from_member ? 0 : 1,
-    add_time: timeText(m.add_time),
+    add_time: clockText(m.add_time),
   }
 }
 
 /** The socket frame that delivers the other party's message to the member. */
 export function sayFrame(m: ChatMsgRecord): Record<string, unknown> {
-  return { type: 'say', content: m.content, msg_type: m.type, from_user_id: m.peer, msg_id: m.id, add_time: timeText(m.add_time) }
+  return { type: 'say', content: m.content, msg_type: m.type, from_user_id: m.peer, msg_id: m.id, add_time: clockText(m.add_time) }
 }
 
 /** Customer service answers the first message after a quiet spell by itself. */

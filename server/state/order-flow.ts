@@ -1,6 +1,7 @@
 import type { OrderDetail, OrderNumData, OrderRow, OrderStatusText } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
+import { clockText } from '../core/dates'
 import type { Db } from './db'
 import { findGoods } from './goods'
 import { findMember } from './members'
@@ -51,17 +52,6 @@ const countProviders: CountsProvider[] = []
 /** The sell-side badges come from the sell orders, which add their counts here. */
 export function addOrderCounts(fn: CountsProvider): void {
   countProviders.push(fn)
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as "YYYY-MM-DD HH:mm:ss", the way every time text is shown. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
 }
 
 /** Hours, minutes and seconds left to pay; hours may pass 24. */
@@ -156,7 +146,7 @@ export function orderRow(order: OrderRecord): OrderRow {
     order_amount: order.order_amount,
     log_id: order.log_id,
     express_sn: order.express_sn,
-    add_time: timeText(order.add_time),
+    add_time: clockText(order.add_time),
     goods: order.goods.map((g) => ({ ...g })),
   }
 }

@@ -1,9 +1,10 @@
 import type { RefundInfo } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
+import { clockText } from '../core/dates'
 import type { Db } from './db'
 import { findMember } from './members'
-import { S, noteOrderEvent, timeText } from './order-flow'
+import { S, noteOrderEvent } from './order-flow'
 import type { OrderRecord } from './orders'
 import type { RefundRecord } from './schema'
 import { moveBalance } from './wallet'
@@ -50,7 +51,7 @@ export function refundInfo(r: RefundRecord): RefundInfo {
     img_arr: [...r.img_arr],
     order_amount: done ? r.amount : '',
     payway_show: done ? r.payway_show : '',
-    back_time: done && r.back_time !== undefined ? timeText(r.back_time) : '',
+    back_time: done && r.back_time !== undefined ? clockText(r.back_time) : '',
   }
 }
 

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { msg, navTo } from '@/framework'
 import { hideKeyboard } from '@/platform/ui'
 import type { OrderRow } from '@/api/types'
-import { loadKefu } from '@/components/KefuPopup.vue'
+import { useKefu } from './use-kefu'
 import { confirm } from '@/components/confirm'
 import { afterSaleUrl, logisticsUrl, payUrl, type OrderAction } from '@/domain/order/orderStatus'
 import { useRequest } from './use-request'
@@ -28,8 +28,7 @@ export function useOrderActions(opts: OrderActionsOptions) {
   const show = ref(false)
   const order_id = ref<number | string>('')
   const showKF = ref(false)
-  const qr_kefu = ref('')
-  const tel = ref('')
+  const { qr_kefu, tel, getKefu } = useKefu()
   const reasonsReq = useRequest('order.cancelGoodsReason', { mode: 'latest', quiet: true, label: 'cancel reasons' })
   const cancelReq = useRequest('order.saveOrderCancel', { label: 'cancel' })
   const confirmReq = useRequest('order.saveOrderConfirm', { label: 'confirm receipt' })
@@ -42,13 +41,6 @@ export function useOrderActions(opts: OrderActionsOptions) {
     const list = Array.isArray(res.reply.reason) ? (res.reply.reason as unknown[]).map(String) : []
     reason.value = list
     yuanyin.value = list[0] ?? ''
-  }
-
-  async function getKefu(): Promise<void> {
-    const info = await loadKefu()
-    if (!info) return
-    qr_kefu.value = info.qr_kefu
-    tel.value = info.phone
   }
 
   function openCancel(id: number | string): void {

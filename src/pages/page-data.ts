@@ -55,3 +55,9 @@ export const zoneData: PageDataLoader = (q: Query) => {
     }),
   ]
 }
+
+/** Lot detail: the lot and its bid history. */
+export const lotDetailData: PageDataLoader = (q: Query) => [
+  ask('product.getGoodsDetailsAuction', { id: q.goods_id ?? '' }),
+  ask('product.getGoodsDetailsAuctionList', { goods_id: q.goods_id ?? '' }),
+]

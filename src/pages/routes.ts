@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { PageTable, RouteDef } from '@/framework/routes'
-import { goodsDetailData, guideData, homeData, orderDetailData, zoneData } from './page-data'
+import { goodsDetailData, guideData, homeData, lotDetailData, orderDetailData, zoneData } from './page-data'
 
 const r = (path: string, opts: Partial<Omit<RouteDef, 'path'>> = {}): RouteDef => ({
   path,
@@ -33,7 +33,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/index/zhifu_order'),
   r('pages/index/banner'),
   r('pages/index/auction', { pullDown: false, bounce: false, data: zoneData }),
-  r('pages/index/auctionDetail'),
+  r('pages/index/auctionDetail', { data: lotDetailData }),
   r('pages/index/goodsDetail'),
   r('pages/index/auctionDetailText'),
   r('pages/index/know'),

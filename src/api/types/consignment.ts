@@ -14,6 +14,24 @@ export const SELL_STATUS = {
 } as const
 export type SellStatusText = (typeof SELL_STATUS)[keyof typeof SELL_STATUS]
 
+/**
+ * The fields of the pending consignment sent for appraisal by post (`product.saveOrderAddUpload`),
+ * in the order they are sent; the phone keeps them as it got them, the server reads each as text.
+ */
+export const MAILED_CONSIGN_FIELDS = [
+  'goods_name',
+  'goods_price',
+  'goods_intro',
+  'goods_source',
+  'title_pic',
+  'goods_thumb',
+  'is_use_score',
+  'storeList',
+  'total_price',
+  'cat_id',
+  'chooseCateName',
+] as const
+
 /** What the consignment form sends, to create a listing or to change one. */
 export interface SaleGoodsFields {
   cat_id: number | string

@@ -1,6 +1,6 @@
 import { buildUrl, msg, navTo } from '@/framework'
-import { useSessionStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { useSessionStore } from '@/store'
 import { STORED_KEY } from '../use-checkout'
 
 /** The piece as the lot and crowd-benefit screens store it under `AuctionGoodsDetails`. */
@@ -22,10 +22,10 @@ export function storedRecord(): StoredRecord | null {
 }
 
 /**
- * The lot and crowd-benefit screens' way into the confirmation: a guest is sent to log in;
- * a member's piece (the detail reply as it came) is stored for the mode `from` to read.
+ * Opens the order confirmation of a lot or crowd-benefit piece: the piece is stored for it
+ * first; a guest is sent to log in instead.
  */
-export function confirmStored(record: object | null, from: 'paimai' | 'zhongchou'): void {
+export function confirmStoredPiece(record: unknown, from: 'paimai' | 'zhongchou'): void {
   if (!useSessionStore().isLogin) {
     msg('请先登录')
     navTo('/pages/login/login')

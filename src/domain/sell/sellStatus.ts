@@ -65,6 +65,3 @@ export function deliveryUrl(orderId: number | string): string {
 export function sellLogisticsUrl(row: Pick<SellOrderRow, 'order_sn' | 'order_id' | 'title_pic' | 'express_sn'>): string {
   return buildUrl('/pages/mine/wuliu', { order_sn: row.order_sn, orderid: row.order_id, goodImg: IMG_URL + row.title_pic, express_sn: row.express_sn })
 }
-
-/** Payment names of a stored order by `payway`. */
-export const PAYWAY_NAMES: Record<number, string> = { 0: '未支付', 1: '支付宝', 2: '微信支付', 3: ' ', 4: '余额支付', 5: '线下支付' }
