@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, type Component, type InjectionKey } from 'vue'
 import { on as busOn } from './events'
 import type { RouteDef } from './routes'
-import type { PendingData } from './page-data'
+import type { PendingData } from './page-data-types'
 import type { Query } from './url'
 
 export interface BackPressOptions {

@@ -1,21 +1,10 @@
 import { getCurrentInstance, inject } from 'vue'
 import { PAGE_KEY, type PageInstance } from './lifecycle'
 import type { Query } from './url'
+import type { PageDataLoader, PageRequest, PendingData } from './page-data-types'
 
-/** One request a page's first paint needs: a catalogue key and its parameters. */
-export interface PageRequest {
-  key: string
-  params?: object
-}
+export type { PageDataLoader, PageRequest, PendingData }
 
-/**
- * A page's loader, declared in the page table: the requests its first paint needs, read from
- * the query it is opened with. The page stack sends them at the tap, while the page's code is
- * still on its way, and the page's own first run of the same key and parameters takes the
- * answer instead of asking again (`useRequest`, `usePagedGoods`). Nothing else in the page
- * changes: a page adopts a loader with one line in the table.
- */
-export type PageDataLoader = (query: Query) => readonly PageRequest[]
 
 type Sender = (key: string, params?: object) => Promise<unknown>
 
@@ -35,8 +24,6 @@ export function requestSignature(key: string, params?: object): string {
   return `${key}?${JSON.stringify(fields)}`
 }
 
-/** Answers still waiting for their page, by request signature. */
-export type PendingData = Map<string, Promise<unknown>>
 
 /** Sends a route's loader requests; a loader that throws just sends nothing. */
 export function startPageData(loader: PageDataLoader | undefined, query: Query): PendingData {

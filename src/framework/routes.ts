@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageDataLoader } from './page-data'
+import type { PageDataLoader } from './page-data-types'
 
 /** Window options of one registered page. */
 export interface RouteDef {
