@@ -23,14 +23,21 @@ describe('usePageState', () => {
     ['a refusal', { error: refused('参数错误') }, 'error'],
     ['a refusal where it means nothing to show', { error: refused('参数错误'), refusalIsEmpty: true }, 'empty'],
     ['the server asks to log in', { error: refused('请先登录'), refusalIsEmpty: true }, 'signed-out'],
+    ['a refusal on a page that keeps its frame', { error: refused('参数错误'), refusalIsReady: true }, 'ready'],
+    ['a guest on a page that keeps its frame', { error: refused('请先登录'), refusalIsReady: true }, 'signed-out'],
+    ['a failure on a page that keeps its frame', { error: failed, refusalIsReady: true }, 'error'],
     ['a lost session after content was shown', { data: rows(2), error: { status: 'lost' } as never }, 'signed-out'],
     ['a failed reload keeps the content', { data: rows(2), error: failed }, 'ready'],
-  ])('%s → %s', (_name, given: { data?: never; error?: never; busy?: boolean; refusalIsEmpty?: boolean }, state) => {
+  ])('%s → %s', (_name, given: { data?: never; error?: never; busy?: boolean; refusalIsEmpty?: boolean; refusalIsReady?: boolean }, state) => {
     const h = handle()
     h.data.value = given.data
     h.error.value = given.error
     h.busy.value = given.busy ?? false
-    const s = usePageState(h, { isEmpty: (d) => (d as { goods: unknown[] }).goods.length === 0, refusalIsEmpty: given.refusalIsEmpty })
+    const s = usePageState(h, {
+      isEmpty: (d) => (d as { goods: unknown[] }).goods.length === 0,
+      refusalIsEmpty: given.refusalIsEmpty,
+      refusalIsReady: given.refusalIsReady,
+    })
     expect(s.value).toBe(state)
   })
 

@@ -28,6 +28,11 @@ export interface UsePageStateOptions<K extends EndpointKey> {
   isEmpty?: (data: DataOf<K>) => boolean
   /** a refusal other than "请先登录" counts as empty rather than as an error @default false */
   refusalIsEmpty?: boolean
+  /**
+   * a refusal other than "请先登录" still draws the content, for pages that show their frame
+   * (with placeholders) whatever the server answered @default false
+   */
+  refusalIsReady?: boolean
 }
 
 /**
@@ -44,7 +49,7 @@ export interface UsePageStateOptions<K extends EndpointKey> {
  * the content shown belongs to someone who is no longer there.
  */
 export function usePageState<K extends EndpointKey>(handle: RequestHandle<K>, options: UsePageStateOptions<K> = {}): ComputedRef<PageStateKind> {
-  const { isEmpty, refusalIsEmpty = false } = options
+  const { isEmpty, refusalIsEmpty = false, refusalIsReady = false } = options
   return computed<PageStateKind>(() => {
     const error = handle.error.value
     if (isSignedOut(error as Settled<EndpointKey> | undefined)) return 'signed-out'
@@ -52,6 +57,7 @@ export function usePageState<K extends EndpointKey>(handle: RequestHandle<K>, op
     if (data !== undefined) return isEmpty?.(data) ? 'empty' : 'ready'
     // a retry in flight shows the skeleton again
     if (!error || handle.busy.value) return 'loading'
+    if (error.status === 'refused' && refusalIsReady) return 'ready'
     return refusalIsEmpty && error.status === 'refused' ? 'empty' : 'error'
   })
 }

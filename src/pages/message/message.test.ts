@@ -119,10 +119,11 @@ describe('message centre', () => {
     expect(listCalls(sent).at(-1)).toMatchObject({ start: '0' })
   })
 
-  it('a guest sees the empty text and no toast', async () => {
+  it('a guest sees a login prompt, not the empty text, and no toast', async () => {
     server({ code: 0, msg: '请先登录' })
     const { wrapper } = await open(false)
-    expect(wrapper.text()).toContain('-- 暂无数据 --')
+    expect(wrapper.find('.page-state--signed-out').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('-- 暂无数据 --')
     expect(ui.showToast).not.toHaveBeenCalled()
   })
 })

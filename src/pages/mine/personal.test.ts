@@ -161,4 +161,21 @@ describe('profile screen', () => {
     expect(wrapper.get('[data-field="sex"]').text()).toContain('女')
     expect(toasts()).toEqual([])
   })
+
+  it('a profile load with no answer hides the form and offers a retry that fills it', async () => {
+    let calls = 0
+    fakeCalls({
+      'info.getUserInfo': () => {
+        calls += 1
+        if (calls === 1) throw new Error('offline')
+        return profile()
+      },
+    })
+    const { wrapper } = await mountPage(Personal, '/pages/mine/personal')
+    await flushPromises()
+    expect(wrapper.find('input[name="nick"]').exists()).toBe(false)
+    await wrapper.get('.page-state__retry').trigger('click')
+    await flushPromises()
+    expect((wrapper.get('input[name="nick"]').element as HTMLInputElement).value).toBe('林小禾')
+  })
 })

@@ -54,7 +54,7 @@ const withdrawals = (sent: ReturnType<typeof fakeCalls>) => sent.filter((r) => r
 describe('withdrawal', () => {
   it('shows the minimum and the balance', async () => {
     const { wrapper } = await open()
-    expect(wrapper.text()).toContain('最低提现金额¥100，当前余额¥1288.50')
+    expect(wrapper.text()).toContain('最低提现金额¥100.00，当前余额¥1288.50')
   })
 
   it.each([
