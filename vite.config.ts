@@ -115,12 +115,7 @@ const backend = `http://127.0.0.1:${serverPort}`
 export default defineConfig({
   // relative asset paths so the same build can be wrapped in a native shell
   base: './',
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    precompress(),
-    installableShell(),
-  ],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }), precompress(), installableShell()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

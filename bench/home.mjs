@@ -153,8 +153,16 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
   const h = summary(home)
   const f = summary(floor)
   const checks = {
-    fcp: { target: `≤ ${TARGETS.fcpRatio} × floor (${ms(f.fcp * TARGETS.fcpRatio)})`, value: `${ms(h.fcp)} (${(h.fcp / f.fcp).toFixed(2)} ×)`, pass: h.fcp <= f.fcp * TARGETS.fcpRatio },
-    lcp: { target: `≤ ${TARGETS.lcpRatio} × floor (${ms(f.lcp * TARGETS.lcpRatio)})`, value: `${ms(h.lcp)} (${(h.lcp / f.lcp).toFixed(2)} ×)`, pass: h.lcp <= f.lcp * TARGETS.lcpRatio },
+    fcp: {
+      target: `≤ ${TARGETS.fcpRatio} × floor (${ms(f.fcp * TARGETS.fcpRatio)})`,
+      value: `${ms(h.fcp)} (${(h.fcp / f.fcp).toFixed(2)} ×)`,
+      pass: h.fcp <= f.fcp * TARGETS.fcpRatio,
+    },
+    lcp: {
+      target: `≤ ${TARGETS.lcpRatio} × floor (${ms(f.lcp * TARGETS.lcpRatio)})`,
+      value: `${ms(h.lcp)} (${(h.lcp / f.lcp).toFixed(2)} ×)`,
+      pass: h.lcp <= f.lcp * TARGETS.lcpRatio,
+    },
     // the code of later screens, fetched once the home is idle, is not the home's
     js: { target: `≤ ${TARGETS.jsGzipKiB} KiB gzip before prefetch`, value: kib(h.firstJsGzipBytes), pass: h.firstJsGzipBytes <= TARGETS.jsGzipKiB * 1024 },
     longestTask: { target: `≤ ${TARGETS.longestTaskMs} ms`, value: ms(h.longestTask), pass: h.longestTask <= TARGETS.longestTaskMs },
@@ -169,7 +177,12 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
     ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, ratio(h.jsBytes, f.jsBytes)],
     ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`, ratio(h.cssBytes, f.cssBytes)],
     ['requests', String(h.requests), String(f.requests), ratio(h.requests, f.requests)],
-    ['JS before prefetch (sent / gzip)', `${kib(h.firstJsBytes)} / ${kib(h.firstJsGzipBytes)}`, `${kib(f.firstJsBytes)} / ${kib(f.firstJsGzipBytes)}`, ratio(h.firstJsBytes, f.firstJsBytes)],
+    [
+      'JS before prefetch (sent / gzip)',
+      `${kib(h.firstJsBytes)} / ${kib(h.firstJsGzipBytes)}`,
+      `${kib(f.firstJsBytes)} / ${kib(f.firstJsGzipBytes)}`,
+      ratio(h.firstJsBytes, f.firstJsBytes),
+    ],
     ['requests before prefetch', String(h.firstRequests), String(f.firstRequests), ratio(h.firstRequests, f.firstRequests)],
   ]
   const width = rows.reduce((w, r) => r.map((c, i) => Math.max(w[i] ?? 0, c.length)), [])
@@ -186,8 +199,7 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
  * one; every scenario's figures are kept.
  */
 export default async function homeBench({ browser, runs, apiOrigin, scenarios }) {
-  const api = (path, form = {}) =>
-    fetch(new URL(path, apiOrigin), { method: 'POST', body: new URLSearchParams(form) }).then((r) => r.json())
+  const api = (path, form = {}) => fetch(new URL(path, apiOrigin), { method: 'POST', body: new URLSearchParams(form) }).then((r) => r.json())
 
   const homeSetup = (context, appOrigin) => prepareHome(context, appOrigin, api)
 

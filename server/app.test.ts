@@ -111,9 +111,24 @@ describe('handler plumbing', () => {
       auth: 'optional',
       handle: (ctx) => ok({ uid: ctx.member?.uid ?? null, params: { ...ctx.params }, ids: ctx.list('goods_id') }),
     },
-    'index.getUnreadMsg': { auth: 'none', handle: () => { throw new Refusal('库存不足') } },
-    'index.getAppraisalTime': { auth: 'none', handle: () => { throw new Refusal('请重新选择', 2) } },
-    'index.getSystemMsgList': { auth: 'none', handle: () => { throw new Error('secret internals at /srv/x.ts:12') } },
+    'index.getUnreadMsg': {
+      auth: 'none',
+      handle: () => {
+        throw new Refusal('库存不足')
+      },
+    },
+    'index.getAppraisalTime': {
+      auth: 'none',
+      handle: () => {
+        throw new Refusal('请重新选择', 2)
+      },
+    },
+    'index.getSystemMsgList': {
+      auth: 'none',
+      handle: () => {
+        throw new Error('secret internals at /srv/x.ts:12')
+      },
+    },
     'index.getArticleList': { auth: 'none', handle: () => ({ code: '1', msg: '' }) as never },
   })
 
@@ -247,21 +262,50 @@ describe('every list of a member’s own records', () => {
     expect(res.code).toBe(1)
     return res.data as Record<string, Array<Record<string, number>>>
   }
-  const orderIds = (status: string): Ids => async (m) =>
-    (await listed(m, api.order.getOrderList, { status, start: '0', page_size: '100' }, 'GET')).order_list!.map((o) => o.order_id!)
+  const orderIds =
+    (status: string): Ids =>
+    async (m) =>
+      (await listed(m, api.order.getOrderList, { status, start: '0', page_size: '100' }, 'GET')).order_list!.map((o) => o.order_id!)
   const cases: Array<[string, Ids, (uid: number) => number[]]> = [
-    ['orders', orderIds('0'), (uid) => db().data.orders.filter((o) => o.uid === uid).map((o) => o.order_id)],
+    [
+      'orders',
+      orderIds('0'),
+      (uid) =>
+        db()
+          .data.orders.filter((o) => o.uid === uid)
+          .map((o) => o.order_id),
+    ],
     [
       'after-sales orders',
       orderIds('4'),
-      (uid) => db().data.orders.filter((o) => o.uid === uid && REFUND_STATUSES.includes(o.status)).map((o) => o.order_id),
+      (uid) =>
+        db()
+          .data.orders.filter((o) => o.uid === uid && REFUND_STATUSES.includes(o.status))
+          .map((o) => o.order_id),
     ],
-    ['cart', async (m) => (await listed(m, api.product.getCartGoodsList, {})).goods!.map((r) => r.cart_id!), (uid) => db().data.carts.filter((c) => c.uid === uid).map((c) => c.cart_id)],
-    ['addresses', async (m) => (await listed(m, api.info.addressList, {})).address_list!.map((r) => r.id!), (uid) => db().data.addresses.filter((a) => a.uid === uid).map((a) => a.id)],
+    [
+      'cart',
+      async (m) => (await listed(m, api.product.getCartGoodsList, {})).goods!.map((r) => r.cart_id!),
+      (uid) =>
+        db()
+          .data.carts.filter((c) => c.uid === uid)
+          .map((c) => c.cart_id),
+    ],
+    [
+      'addresses',
+      async (m) => (await listed(m, api.info.addressList, {})).address_list!.map((r) => r.id!),
+      (uid) =>
+        db()
+          .data.addresses.filter((a) => a.uid === uid)
+          .map((a) => a.id),
+    ],
     [
       'favourites',
       async (m) => (await listed(m, api.info.getFollowList, { type: '3', start: '0', page_size: '100' }, 'GET')).follow_list!.map((r) => r.follow_id!),
-      (uid) => db().data.follows.filter((f) => f.uid === uid).map((f) => f.follow_id),
+      (uid) =>
+        db()
+          .data.follows.filter((f) => f.uid === uid)
+          .map((f) => f.follow_id),
     ],
     [
       'payment records',
@@ -269,7 +313,10 @@ describe('every list of a member’s own records', () => {
         const res = await app.inject({ method: 'GET', url: `/sandbox/payment/orders?mobile=${m}` })
         return (res.json() as { data: { payments: Array<{ log_id: number }> } }).data.payments.map((p) => p.log_id)
       },
-      (uid) => db().data.payments.filter((p) => p.uid === uid).map((p) => p.log_id),
+      (uid) =>
+        db()
+          .data.payments.filter((p) => p.uid === uid)
+          .map((p) => p.log_id),
     ],
   ]
 

@@ -33,9 +33,7 @@ export async function call(app: FastifyInstance, path: string, fields: Fields = 
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
   if (opts.token !== undefined) headers['USER-TOKEN'] = opts.token
   const method = opts.method ?? 'POST'
-  const res = await app.inject(
-    method === 'GET' ? { method, url: `/api/${path}?${payload}`, headers } : { method, url: `/api/${path}`, headers, payload },
-  )
+  const res = await app.inject(method === 'GET' ? { method, url: `/api/${path}?${payload}`, headers } : { method, url: `/api/${path}`, headers, payload })
   return { ...(res.json() as CallReply), status: res.statusCode }
 }
 

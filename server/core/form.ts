@@ -114,12 +114,19 @@ export function fieldReader(params: FormFields): FieldReader {
       if (text.startsWith('[')) {
         try {
           const parsed: unknown = JSON.parse(text)
-          if (Array.isArray(parsed)) return parsed.map(asText).map((s) => s.trim()).filter(Boolean)
+          if (Array.isArray(parsed))
+            return parsed
+              .map(asText)
+              .map((s) => s.trim())
+              .filter(Boolean)
         } catch {
           // not JSON: read as a comma list below
         }
       }
-      return text.split(',').map((s) => s.trim()).filter(Boolean)
+      return text
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
     },
     required: (name, label = name) => {
       const text = (first(name) ?? '').trim()

@@ -22,12 +22,14 @@ export function registerDemoArt(app: FastifyInstance): void {
     const name = file.endsWith('.svg') ? file.slice(0, -4) : ''
     const body = name ? renderArt(name) : undefined
     if (!body) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .header('cache-control', 'public, max-age=3600')
-      // pictures, never documents: no script runs even when opened on their own
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .type('image/svg+xml; charset=utf-8')
-      .send(body)
+    return (
+      reply
+        .header('cache-control', 'public, max-age=3600')
+        // pictures, never documents: no script runs even when opened on their own
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type('image/svg+xml; charset=utf-8')
+        .send(body)
+    )
   })
 }
 

@@ -82,11 +82,7 @@ export function buildRegistry(tables: readonly HandlerTable[], entries = catalog
       const entry = byPath.get(path) as RouteEntry
       if (entry.handler) {
         const other = entry.handler.key
-        throw new Error(
-          other === key
-            ? `"${key}" is handled twice`
-            : `"${key}" and "${other}" share the path ${path}; handle it under one key only`,
-        )
+        throw new Error(other === key ? `"${key}" is handled twice` : `"${key}" and "${other}" share the path ${path}; handle it under one key only`)
       }
       entry.handler = { key: key as EndpointKey, spec }
     }

@@ -8,10 +8,7 @@ import { sessionFor } from '../testing'
 import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA, sniffPicture } from './upload'
 
 // a real 1×1 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 
 /** A multipart body as a browser's FormData sends it. */
@@ -107,7 +104,12 @@ describe('picture upload limits', () => {
 
   it('a request that is not multipart is refused with an envelope', async () => {
     const app = buildApp()
-    const res = await app.inject({ method: 'POST', url: `/api/${UPLOAD_IMAGE_PATH}`, payload: 'img=x', headers: { 'content-type': 'application/x-www-form-urlencoded', USER_TOKEN: sessionFor(app, '13800000001') } })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${UPLOAD_IMAGE_PATH}`,
+      payload: 'img=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', USER_TOKEN: sessionFor(app, '13800000001') },
+    })
     expect(res.json()).toEqual({ code: 0, msg: '请选择图片' })
     await app.close()
   })

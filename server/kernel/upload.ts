@@ -117,10 +117,6 @@ export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
     const bytes = STORED_NAME_RE.test(rel) ? await deps.uploads.read(rel) : undefined
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const ext = rel.slice(rel.lastIndexOf('.') + 1) as PictureType
-    return reply
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'")
-      .type(CONTENT_TYPES[ext])
-      .send(bytes)
+    return reply.header('cache-control', 'public, max-age=86400').header('content-security-policy', "default-src 'none'").type(CONTENT_TYPES[ext]).send(bytes)
   })
 }

@@ -111,7 +111,9 @@ describe('password login', () => {
 
 describe('password guessing', () => {
   const login = (password: string, mobile = A, remoteAddress = '10.0.0.1') =>
-    app.inject({ method: 'POST', url: `/api/${api.login.loginByPwd}`, remoteAddress, payload: { mobile, password } }).then((r) => r.json() as { code: number; msg: string })
+    app
+      .inject({ method: 'POST', url: `/api/${api.login.loginByPwd}`, remoteAddress, payload: { mobile, password } })
+      .then((r) => r.json() as { code: number; msg: string })
 
   it('after five wrong tries each try waits longer, even with the right password; waiting lets it in', async () => {
     for (let i = 0; i < 5; i++) expect(await login('wrong1')).toMatchObject({ msg: '账号或密码错误' })
@@ -205,7 +207,10 @@ describe('password reset and change', () => {
     const token = sessionFor(app, A)
     const other = sessionFor(app, A)
     expect(await call(app, api.info.resetPasswd, { old_passwd: 'wrong1', passwd: 'newpass1' }, { token })).toMatchObject({ code: 0, msg: '原密码错误' })
-    expect(await call(app, api.info.resetPasswd, { old_passwd: PASSWORD, passwd: 'new_pass' }, { token })).toMatchObject({ code: 0, msg: '新密码须为6-12位字母或数字' })
+    expect(await call(app, api.info.resetPasswd, { old_passwd: PASSWORD, passwd: 'new_pass' }, { token })).toMatchObject({
+      code: 0,
+      msg: '新密码须为6-12位字母或数字',
+    })
     expect(await call(app, api.info.resetPasswd, { old_passwd: PASSWORD, passwd: 'newpass1' }, { token })).toMatchObject({ code: 1 })
     expect(await call(app, api.info.getUserInfo, {}, { token })).toMatchObject({ code: 1 })
     expect(await call(app, api.info.getUserInfo, {}, { token: other })).toMatchObject({ code: -201 })
@@ -224,7 +229,15 @@ describe('WeChat login and binding', () => {
     const openid = 'oNewWechatUser000000000000001'
     const code = await codeFor(NEW, '5')
     const res = await call(app, api.login.thirdBindPhone, {
-      mobile: NEW, openid, nickname: '南山听雨', head_img_url: 'http://127.0.0.1/demo/avatar-x.svg', sex: '2', pass: 'abc123', type: 'wechat', code, invitation_code: '',
+      mobile: NEW,
+      openid,
+      nickname: '南山听雨',
+      head_img_url: 'http://127.0.0.1/demo/avatar-x.svg',
+      sex: '2',
+      pass: 'abc123',
+      type: 'wechat',
+      code,
+      invitation_code: '',
     })
     expect(res).toMatchObject({ code: 1, data: { userinfo: { mobile: NEW, user_name: '南山听雨', sex: 2, head_img: 'http://127.0.0.1/demo/avatar-x.svg' } } })
     const token = (res.data as { user_token: string }).user_token
@@ -237,14 +250,25 @@ describe('WeChat login and binding', () => {
     const code = await codeFor('13800000002', '5')
     const base = { mobile: '13800000002', openid, nickname: 'x', head_img_url: '', sex: '0', type: 'wechat', code, invitation_code: '' }
     expect(await call(app, api.login.thirdBindPhone, { ...base, pass: 'other1' })).toMatchObject({ code: 0, msg: '该手机号已注册，请输入该账号的登录密码' })
-    expect(await call(app, api.login.thirdBindPhone, { ...base, pass: PASSWORD })).toMatchObject({ code: 1, data: { userinfo: { uid: 1002, user_name: '林小禾' } } })
+    expect(await call(app, api.login.thirdBindPhone, { ...base, pass: PASSWORD })).toMatchObject({
+      code: 1,
+      data: { userinfo: { uid: 1002, user_name: '林小禾' } },
+    })
     expect(findMemberByMobile(app.deps.db, '13800000002')?.wx_openids).toEqual([openid])
   })
 
   it('an openid bound to another member cannot be bound again', async () => {
     const code = await codeFor(NEW, '5')
     const res = await call(app, api.login.thirdBindPhone, {
-      mobile: NEW, openid: BOUND_OPENID, nickname: '', head_img_url: '', sex: '1', pass: 'abc123', type: 'wechat', code, invitation_code: '',
+      mobile: NEW,
+      openid: BOUND_OPENID,
+      nickname: '',
+      head_img_url: '',
+      sex: '1',
+      pass: 'abc123',
+      type: 'wechat',
+      code,
+      invitation_code: '',
     })
     expect(res).toMatchObject({ code: 0, msg: '该微信已绑定其他手机号' })
   })

@@ -2,16 +2,7 @@ import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } 
 import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import type { Db } from '../state/db'
-import {
-  createMember,
-  createSession,
-  endOtherSessions,
-  findMemberByMobile,
-  inviterCode,
-  memberOfOpenid,
-  profileOf,
-  type MemberRecord,
-} from '../state/members'
+import { createMember, createSession, endOtherSessions, findMemberByMobile, inviterCode, memberOfOpenid, profileOf, type MemberRecord } from '../state/members'
 import { checkPasswordTry, notePasswordFailure, notePasswordSuccess } from '../state/login-limits'
 import { hashPassword, verifyPassword } from '../state/passwords'
 import { consumeSmsCode, isSmsPurpose, issueSmsCode } from '../state/sms'

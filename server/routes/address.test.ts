@@ -40,7 +40,7 @@ describe('address book', () => {
     expect(await call(app, api.info.getUserAddress, {}, { token: sessionFor(app, B) })).toMatchObject({ code: 0 })
   })
 
-  it('stores the picker\'s codes and answers names in list rows, codes plus names in the single reply', async () => {
+  it("stores the picker's codes and answers names in list rows, codes plus names in the single reply", async () => {
     const token = sessionFor(app, B)
     expect(await call(app, api.info.addAddress, form(), { token })).toMatchObject({ code: 1, msg: '添加成功' })
     const [row] = await list(token)
@@ -95,7 +95,7 @@ describe('address book', () => {
     expect(await defaults()).toHaveLength(1)
   })
 
-  it('another member\'s address is not there for this member', async () => {
+  it("another member's address is not there for this member", async () => {
     const token = sessionFor(app, B)
     for (const key of [api.info.oneAddresInfo, api.info.deleteAddress, api.info.setDefaultAddress]) {
       expect(await call(app, key, { address_id: '2001' }, { token })).toMatchObject({ code: 0, msg: '地址不存在' })

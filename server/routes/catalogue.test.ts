@@ -37,9 +37,7 @@ describe('goods lists', () => {
 
   it('pages by page index, the count staying the whole total', async () => {
     const all = await list({ cat_id: '1' })
-    const pages = await Promise.all(
-      [0, 1, 2].map((start) => call(app, api.product.getGoodsList, { cat_id: '1', start: String(start), page_size: '10' })),
-    )
+    const pages = await Promise.all([0, 1, 2].map((start) => call(app, api.product.getGoodsList, { cat_id: '1', start: String(start), page_size: '10' })))
     const got = pages.map((p) => p.data as ListPage<GoodsRow>)
     expect(got.map((p) => p.count)).toEqual([all.count, all.count, all.count])
     expect(got.flatMap((p) => p.list.map((r) => r.goods_id))).toEqual(all.list.map((r) => r.goods_id).slice(0, 30))
@@ -172,8 +170,7 @@ describe('goods detail, views and share', () => {
 })
 
 describe('follows', () => {
-  const follows = async () =>
-    ((await call(app, api.info.getFollowList, { start: '0', page_size: '20', type: '3' }, { token, method: 'GET' })).data as FollowPage)
+  const follows = async () => (await call(app, api.info.getFollowList, { start: '0', page_size: '20', type: '3' }, { token, method: 'GET' })).data as FollowPage
 
   it('follow, list newest first, unfollow several at once', async () => {
     for (const id of ['3', '8', '15']) {
@@ -295,7 +292,11 @@ describe('what a member may store', () => {
     ['a search over 50 characters', (t: string) => search(t, '瓷'.repeat(51)), '搜索内容不能超过50个字'],
     ['any field of 900 KB', (t: string) => addToCart(t, '7', 'x'.repeat(900_000)), '提交的内容过长'],
     ['a search of 900 KB', (t: string) => search(t, 'y'.repeat(900_000)), '提交的内容过长'],
-    ['a list of 101 items', (t: string) => call(app, api.product.saveCartGoodsDel, { cart_id: Array.from({ length: 101 }, (_, i) => String(i)) }, { token: t }), '提交的内容过长'],
+    [
+      'a list of 101 items',
+      (t: string) => call(app, api.product.saveCartGoodsDel, { cart_id: Array.from({ length: 101 }, (_, i) => String(i)) }, { token: t }),
+      '提交的内容过长',
+    ],
   ])('refuses %s, storing nothing', async (_label, send, msg) => {
     const token = sessionFor(app, '13800000002')
     const before = stateSize()

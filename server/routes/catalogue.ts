@@ -215,8 +215,7 @@ export const catalogueHandlers = defineHandlers({
 
   'info.getSystemMobile': {
     auth: 'none',
-    handle: (ctx) =>
-      ok<SystemMobile>({ phone: ctx.db.data.settings.system_conf.phone, appver: APP_VERSION, name: '朗禾珍屿', logo: artPath('logo') }),
+    handle: (ctx) => ok<SystemMobile>({ phone: ctx.db.data.settings.system_conf.phone, appver: APP_VERSION, name: '朗禾珍屿', logo: artPath('logo') }),
   },
 
   'info.getSystemVersion': {

@@ -210,7 +210,7 @@ describe('server transitions: only allowed moves', () => {
 
   it.each([
     ['a consigned piece pays its consignor', 'consigned', 2 * 1288],
-    ['the shop\'s own piece pays no one', 'zone', 0],
+    ["the shop's own piece pays no one", 'zone', 0],
   ] as const)('confirming receipt of %s', async (_label, kind, credited) => {
     const o = seeded('待收货')
     o.goods = [{ ...o.goods[0]!, goods_price: '12.88', goods_number: 2 }]
@@ -264,7 +264,13 @@ describe('after-sales', () => {
     const o = seeded('待收货')
     expect(await asA(api.order.saveOrderRefund, base(o, { img: [...UPLOADED].reverse().join(',') }))).toMatchObject({ code: 1 })
     const info = async () => (await asA(api.order.getRefundInfo, { order_id: String(o.order_id) })).data as RefundInfo
-    expect(await info()).toMatchObject({ cancel_reason: '商品与描述不符', cancel_content: '口沿有冲线', img_arr: [...UPLOADED].reverse(), order_amount: '', back_time: '' })
+    expect(await info()).toMatchObject({
+      cancel_reason: '商品与描述不符',
+      cancel_content: '口沿有冲线',
+      img_arr: [...UPLOADED].reverse(),
+      order_amount: '',
+      back_time: '',
+    })
     expect(await sandbox('refund/complete', { order_id: String(o.order_id) })).toMatchObject({ code: 0, msg: '请先同意退款' })
     expect(await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'agree' })).toMatchObject({ code: 1 })
     expect((await detail(o.order_id)).status).toBe('退款中')
@@ -272,7 +278,11 @@ describe('after-sales', () => {
     expect(await sandbox('refund/complete', { order_id: String(o.order_id) })).toMatchObject({ code: 1 })
     const d = await detail(o.order_id)
     expect([d.status, d._status]).toEqual(['退款完成', '退款已完成'])
-    expect(await info()).toMatchObject({ order_amount: o.order_amount, payway_show: '原路退回 · 微信零钱', back_time: expect.stringMatching(/^2026-06-10 10:30:00$/) })
+    expect(await info()).toMatchObject({
+      order_amount: o.order_amount,
+      payway_show: '原路退回 · 微信零钱',
+      back_time: expect.stringMatching(/^2026-06-10 10:30:00$/),
+    })
   })
 
   it('a refusal needs a reason, which the detail then shows', async () => {
@@ -285,7 +295,9 @@ describe('after-sales', () => {
   /** A's order awaiting receipt, paid by `payway`, holding pieces of these prices and using `points`. */
   function receivable(payway: number, prices: string[], points: number): OrderRecord {
     const o = seeded('待收货')
-    const ids = db().data.goods.slice(0, prices.length).map((g) => g.goods_id)
+    const ids = db()
+      .data.goods.slice(0, prices.length)
+      .map((g) => g.goods_id)
     o.goods = prices.map((goods_price, i) => ({ ...o.goods[0]!, goods_id: ids[i]!, goods_price, goods_number: 1 }))
     const goodsFen = prices.reduce((sum, p) => sum + toFen(p), 0)
     o.goods_amount = fenText(goodsFen)
@@ -305,17 +317,23 @@ describe('after-sales', () => {
     ['Alipay, the first of two pieces', 1, ['300.00', '700.00'], 0, 0, '300.00', '0.00', 0, '原路退回 · 支付宝账户'],
     ['the balance, the second of two pieces', 4, ['300.00', '700.00'], 0, 1, '700.00', '700.00', 0, '账户余额'],
     ['the balance, the only piece, with points', 4, ['500.00'], 200, 0, '498.00', '498.00', 200, '账户余额'],
-  ] as const)('a refund paid by %s pays back that piece, to where it came from', async (_label, payway, prices, points, line, amount, toBalance, pointsBack, account) => {
-    const o = receivable(payway, [...prices], points)
-    const before = { money: toFen(memberA().user_money), score: Number(memberA().score) }
-    expect(await asA(api.order.saveOrderRefund, base(o, { goods_id: String(o.goods[line]!.goods_id) }))).toMatchObject({ code: 1 })
-    expect(await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'agree' })).toMatchObject({ code: 1, msg: `已同意退款 ¥${amount}，待完成打款` })
-    expect(await sandbox('refund/complete', { order_id: String(o.order_id) })).toMatchObject({ code: 1 })
-    const info = (await asA(api.order.getRefundInfo, { order_id: String(o.order_id) })).data as RefundInfo
-    expect([info.order_amount, info.payway_show]).toEqual([amount, account])
-    expect(toFen(memberA().user_money) - before.money).toBe(toFen(toBalance))
-    expect(Number(memberA().score) - before.score).toBe(pointsBack)
-  })
+  ] as const)(
+    'a refund paid by %s pays back that piece, to where it came from',
+    async (_label, payway, prices, points, line, amount, toBalance, pointsBack, account) => {
+      const o = receivable(payway, [...prices], points)
+      const before = { money: toFen(memberA().user_money), score: Number(memberA().score) }
+      expect(await asA(api.order.saveOrderRefund, base(o, { goods_id: String(o.goods[line]!.goods_id) }))).toMatchObject({ code: 1 })
+      expect(await sandbox('refund/decide', { order_id: String(o.order_id), decision: 'agree' })).toMatchObject({
+        code: 1,
+        msg: `已同意退款 ¥${amount}，待完成打款`,
+      })
+      expect(await sandbox('refund/complete', { order_id: String(o.order_id) })).toMatchObject({ code: 1 })
+      const info = (await asA(api.order.getRefundInfo, { order_id: String(o.order_id) })).data as RefundInfo
+      expect([info.order_amount, info.payway_show]).toEqual([amount, account])
+      expect(toFen(memberA().user_money) - before.money).toBe(toFen(toBalance))
+      expect(Number(memberA().score) - before.score).toBe(pointsBack)
+    },
+  )
 
   it.each([
     ['a part of the payment', '5.00', '5.00'],
@@ -362,7 +380,7 @@ describe('logistics', () => {
   it('a shipped order shows the pickup at once and the rest of the trace as time goes on, newest first', async () => {
     const o = seeded('待发货')
     expect(await sandbox('ship', { order_id: String(o.order_id), ship_id: '顺丰速运', express_sn: 'SF9988776655443' })).toMatchObject({ code: 1 })
-    const trace = async () => ((await asA(api.order.getLogisticsInfo, { order_id: String(o.order_id) })).data as LogisticsData)
+    const trace = async () => (await asA(api.order.getLogisticsInfo, { order_id: String(o.order_id) })).data as LogisticsData
     const first = await trace()
     expect(first).toMatchObject({ shipping_name: '顺丰速运', express_sn: 'SF9988776655443' })
     expect(first.list).toHaveLength(1)

@@ -5,17 +5,7 @@ import { page } from '../core/paging'
 import { nextId } from '../state/db'
 import { findGoods } from '../state/goods'
 import { traceOf } from '../state/logistics'
-import {
-  ORDER_REASONS,
-  cancelOrder,
-  confirmReceipt,
-  memberOrder,
-  orderCounts,
-  orderDetail,
-  orderRow,
-  ordersOf,
-  sweepOrders,
-} from '../state/order-flow'
+import { ORDER_REASONS, cancelOrder, confirmReceipt, memberOrder, orderCounts, orderDetail, orderRow, ordersOf, sweepOrders } from '../state/order-flow'
 import { findOrder } from '../state/orders'
 import { REFUND_ID_START, refundInfo, refundOf, requestRefund } from '../state/refunds'
 

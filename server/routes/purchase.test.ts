@@ -63,7 +63,12 @@ const sandbox = async (url: string, fields: Record<string, string>) =>
   (await app.inject({ method: 'POST', url: `/sandbox/${url}`, payload: fields })).json() as { code: number; msg: string; data?: unknown }
 
 async function createOrder(token: string, cartIds: number[], extra: Record<string, string> = {}) {
-  return call(app, api.product.saveOrderAdd, { address_id: '2001', coupons_id: '', is_use_score: '0', note: '', cart_id: cartIds.join(','), ...extra }, { token })
+  return call(
+    app,
+    api.product.saveOrderAdd,
+    { address_id: '2001', coupons_id: '', is_use_score: '0', note: '', cart_id: cartIds.join(','), ...extra },
+    { token },
+  )
 }
 
 describe('cart', () => {
@@ -100,9 +105,24 @@ describe('cart', () => {
 
 describe('order confirmation', () => {
   it.each([
-    ['0.10 + 0.20', [['0.10', 1], ['0.20', 1]], '0.30'],
+    [
+      '0.10 + 0.20',
+      [
+        ['0.10', 1],
+        ['0.20', 1],
+      ],
+      '0.30',
+    ],
     ['3 × 19.90', [['19.90', 3]], '59.70'],
-    ['1280.00 + 360.50 + 0.01', [['1280.00', 1], ['360.50', 1], ['0.01', 1]], '1640.51'],
+    [
+      '1280.00 + 360.50 + 0.01',
+      [
+        ['1280.00', 1],
+        ['360.50', 1],
+        ['0.01', 1],
+      ],
+      '1640.51',
+    ],
   ] as const)('totals %s exactly', async (_n, rows, total) => {
     const ids = rows.map(([price, n], i) => (piece(91000 + i, price), inCart(A, 91000 + i, n)))
     const res = await call(app, api.product.orderChecked, { cart_id: ids.join(','), coupons_id: '' }, { token: sessionFor(app, A) })
@@ -170,7 +190,11 @@ describe('creating an order', () => {
     })
     expect(order.goods.map((g) => g.goods_id)).toEqual([90001, 90002])
     expect(db().data.payments.find((p) => p.log_id === data.log_id)).toMatchObject({ kind: 'order', amount: '18.00', state: 'unpaid', order_id: data.order_id })
-    expect(db().data.goods.filter((g) => g.goods_id === 90001 || g.goods_id === 90002).map((g) => g.sale)).toEqual(['reserved', 'reserved'])
+    expect(
+      db()
+        .data.goods.filter((g) => g.goods_id === 90001 || g.goods_id === 90002)
+        .map((g) => g.sale),
+    ).toEqual(['reserved', 'reserved'])
     expect(db().data.carts.map((c) => c.cart_id)).toEqual([keep])
     expect(member(A).score).toBe(660)
   })
@@ -259,7 +283,11 @@ describe('paying', () => {
     inCart(B, 90001)
     await pay(token, log_id, 'alipay')
     expect(await sandbox('payment/settle', { log_id: String(log_id) })).toMatchObject({ code: 1 })
-    expect(db().data.carts.map((c) => c.cart_id).sort()).toEqual(keep.sort())
+    expect(
+      db()
+        .data.carts.map((c) => c.cart_id)
+        .sort(),
+    ).toEqual(keep.sort())
   })
 
   it('a cancelled payment leaves the record payable again', async () => {

@@ -25,9 +25,5 @@ export function noticeBanner(notice: ConsoleNotice | null): string {
  * (see registry.ts).
  */
 export function sendConsolePage(reply: FastifyReply, html: string): FastifyReply {
-  return reply
-    .header('content-security-policy', SANDBOX_PICTURE_PAGE_CSP)
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(html)
+  return reply.header('content-security-policy', SANDBOX_PICTURE_PAGE_CSP).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
 }

@@ -73,8 +73,7 @@ export const geocodeSandbox = defineSandbox({
       path: 'geocode',
       title: '逆地理编码：坐标 → 最近的城市',
       fields: ['latitude', 'longitude'],
-      handle: (ctx) =>
-        ok(reverseGeocode(coordinate(ctx.str('latitude'), 90, '纬度'), coordinate(ctx.str('longitude'), 180, '经度'))),
+      handle: (ctx) => ok(reverseGeocode(coordinate(ctx.str('latitude'), 90, '纬度'), coordinate(ctx.str('longitude'), 180, '经度'))),
     },
   ],
 })

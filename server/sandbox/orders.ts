@@ -54,7 +54,10 @@ function run(db: Db, name: string, f: FieldReader, now: number): string {
 
 const TITLES: Record<string, { title: string; fields: string[] }> = {
   ship: { title: '订单发货（ship_id：快递公司编号或名称；express_sn 留空自动生成）', fields: ['order_id', 'ship_id', 'express_sn'] },
-  'refund/decide': { title: '处理退款（decision：agree 同意 / refuse 拒绝，拒绝须填 reason；amount 可改退款金额）', fields: ['order_id', 'decision', 'reason', 'amount'] },
+  'refund/decide': {
+    title: '处理退款（decision：agree 同意 / refuse 拒绝，拒绝须填 reason；amount 可改退款金额）',
+    fields: ['order_id', 'decision', 'reason', 'amount'],
+  },
   'refund/complete': { title: '完成退款（已同意的退款打款完成）', fields: ['order_id'] },
   'approve-offline': { title: '确认线下付款（待审核 → 待发货）', fields: ['order_id'] },
   expire: { title: '让待付款订单立即过期', fields: ['order_id'] },
@@ -78,10 +81,7 @@ function hidden(order: OrderRecord): string {
 }
 
 function form(action: string, order: OrderRecord, inner: string, label: string): string {
-  return (
-    `<form method="post" action="/sandbox/orders/console/${escapeHtml(action)}">${hidden(order)}${inner}` +
-    `<button>${escapeHtml(label)}</button></form>`
-  )
+  return `<form method="post" action="/sandbox/orders/console/${escapeHtml(action)}">${hidden(order)}${inner}` + `<button>${escapeHtml(label)}</button></form>`
 }
 
 function actionsFor(db: Db, order: OrderRecord): string {
@@ -103,8 +103,18 @@ function actionsFor(db: Db, order: OrderRecord): string {
     case S.refunding:
       if (refund?.state === 'agreed') return form('refund/complete', order, '', `完成退款 ¥${refund.amount}`)
       return (
-        form('refund/decide', order, `<input type="hidden" name="decision" value="agree"><input name="amount" value="${escapeHtml(refund?.amount ?? order.order_amount)}" size="8" aria-label="退款金额"> `, '同意退款') +
-        form('refund/decide', order, `<input type="hidden" name="decision" value="refuse"><input name="reason" placeholder="拒绝原因" aria-label="拒绝原因"> `, '拒绝退款')
+        form(
+          'refund/decide',
+          order,
+          `<input type="hidden" name="decision" value="agree"><input name="amount" value="${escapeHtml(refund?.amount ?? order.order_amount)}" size="8" aria-label="退款金额"> `,
+          '同意退款',
+        ) +
+        form(
+          'refund/decide',
+          order,
+          `<input type="hidden" name="decision" value="refuse"><input name="reason" placeholder="拒绝原因" aria-label="拒绝原因"> `,
+          '拒绝退款',
+        )
       )
     default:
       return ''

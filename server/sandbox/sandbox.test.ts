@@ -71,7 +71,12 @@ describe('operator actions', () => {
     expect(page.body).not.toContain('<b>测试')
     expect(page.body).not.toContain('"<hi>"')
     // a module's action answers with the envelope and reads form fields
-    const echo = await app.inject({ method: 'POST', url: '/sandbox/echo', payload: 'who=%E6%B2%88', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const echo = await app.inject({
+      method: 'POST',
+      url: '/sandbox/echo',
+      payload: 'who=%E6%B2%88',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(echo.json()).toEqual({ code: 1, msg: '', data: '沈' })
   })
 

@@ -22,12 +22,7 @@ function whyNotBuyable(g: GoodsRecord): string {
  * Puts a piece in the member's cart; a piece already there keeps its line (`added` false).
  * Refuses the member's own consigned piece and pieces no longer for sale.
  */
-export function addToCart(
-  db: Db,
-  uid: number,
-  g: GoodsRecord,
-  opts: { attrs: string; buy_type: number; now: number },
-): { cart_id: number; added: boolean } {
+export function addToCart(db: Db, uid: number, g: GoodsRecord, opts: { attrs: string; buy_type: number; now: number }): { cart_id: number; added: boolean } {
   if ([...opts.attrs].length > ATTRS_MAX) throw new Refusal('商品规格信息过长')
   if (g.seller_uid === uid) throw new Refusal('不能购买自己寄卖的商品')
   if (!isBuyable(g)) throw new Refusal(whyNotBuyable(g))

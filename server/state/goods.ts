@@ -13,8 +13,7 @@ export function findGoods(db: Db, id: unknown): GoodsRecord | undefined {
 
 /** The children of a category, each with its own children one level down. */
 export function categoryTree(db: Db, parentId: number): CategoryNode[] {
-  const kids = (pid: number) =>
-    db.data.categories.filter((c) => c.parent_id === pid).sort((a, b) => a.sort_order - b.sort_order || a.cat_id - b.cat_id)
+  const kids = (pid: number) => db.data.categories.filter((c) => c.parent_id === pid).sort((a, b) => a.sort_order - b.sort_order || a.cat_id - b.cat_id)
   const node = (c: CategoryRecord, depth: number): CategoryNode => ({
     cat_id: c.cat_id,
     cat_name: c.cat_name,

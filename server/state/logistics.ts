@@ -111,7 +111,5 @@ export function traceOf(db: Db, order: OrderRecord, now: number): LogisticsEvent
   if (order.finished_at !== undefined && last && last.at > now) {
     happened.push({ at: Math.min(order.finished_at, now), context: `【${cityOf(order.addr)}】快件已签收，签收人：本人。` })
   }
-  return happened
-    .sort((a, b) => b.at - a.at)
-    .map((e) => ({ context: e.context, time: clockText(e.at) }))
+  return happened.sort((a, b) => b.at - a.at).map((e) => ({ context: e.context, time: clockText(e.at) }))
 }

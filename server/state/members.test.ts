@@ -7,9 +7,25 @@ import { MAX_SESSIONS, createSession, endSession, findMemberByMobile, memberOfTo
 import { hashPassword, verifyPassword } from './passwords'
 
 const PROFILE_FIELDS: Array<keyof UserProfile> = [
-  'uid', 'user_name', 'user_nickname', 'head_img', 'mobile', 'sex', 'age', 'birthday', 'address', 'user_wechat',
-  'user_money', 'score', 'invitation_code', 'parent_code', 'staff_code', 'staff_name', 'is_promise_money',
-  'promise_money', 'user_token',
+  'uid',
+  'user_name',
+  'user_nickname',
+  'head_img',
+  'mobile',
+  'sex',
+  'age',
+  'birthday',
+  'address',
+  'user_wechat',
+  'user_money',
+  'score',
+  'invitation_code',
+  'parent_code',
+  'staff_code',
+  'staff_name',
+  'is_promise_money',
+  'promise_money',
+  'user_token',
 ]
 
 describe('demo members', () => {

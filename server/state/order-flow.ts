@@ -23,15 +23,7 @@ export const S = ORDER_STATUS
 export const ORDER_REASONS = ['我不想要了', '地址或联系方式填写有误', '商品与描述不符', '与平台协商一致', '其他原因'] as const
 
 export type OrderEvent =
-  | 'cancelled'
-  | 'expired'
-  | 'offline_approved'
-  | 'shipped'
-  | 'received'
-  | 'refund_requested'
-  | 'refund_agreed'
-  | 'refund_refused'
-  | 'refund_completed'
+  'cancelled' | 'expired' | 'offline_approved' | 'shipped' | 'received' | 'refund_requested' | 'refund_agreed' | 'refund_refused' | 'refund_completed'
 
 type OrderListener = (db: Db, order: OrderRecord, event: OrderEvent) => void
 const listeners: OrderListener[] = []

@@ -18,9 +18,17 @@ describe('environment record', () => {
     ['https everywhere', { VITE_IMG_URL: 'https://a.cn/', VITE_SOCKET_URL: 'wss://a.cn/ws', VITE_OBJECT_STORE_URL: 'https://up.a.cn/' }, []],
     ['local plain http', { VITE_IMG_URL: 'http://localhost:8080/' }, []],
     ['loopback address', { VITE_IMG_URL: 'http://127.0.0.1:9000/' }, []],
-    ['plain http server', { VITE_IMG_URL: 'http://shop.a.cn/', VITE_SOCKET_URL: 'wss://a.cn', VITE_OBJECT_STORE_URL: 'https://up.a.cn/' }, ['BASE_URL', 'IMG_URL']],
+    [
+      'plain http server',
+      { VITE_IMG_URL: 'http://shop.a.cn/', VITE_SOCKET_URL: 'wss://a.cn', VITE_OBJECT_STORE_URL: 'https://up.a.cn/' },
+      ['BASE_URL', 'IMG_URL'],
+    ],
     ['plain socket', { VITE_IMG_URL: 'https://a.cn/', VITE_SOCKET_URL: 'ws://a.cn:2019', VITE_OBJECT_STORE_URL: 'https://up.a.cn/' }, ['SOCKET_URL']],
-    ['a file address', { VITE_IMG_URL: 'https://a.cn/', VITE_BASE_URL: 'file:///api/', VITE_SOCKET_URL: 'wss://a.cn', VITE_OBJECT_STORE_URL: 'https://up.a.cn/' }, ['BASE_URL']],
+    [
+      'a file address',
+      { VITE_IMG_URL: 'https://a.cn/', VITE_BASE_URL: 'file:///api/', VITE_SOCKET_URL: 'wss://a.cn', VITE_OBJECT_STORE_URL: 'https://up.a.cn/' },
+      ['BASE_URL'],
+    ],
   ])('a production build with %s refuses %j', (_n, vars, bad) => {
     expect(insecureAddresses(buildEnv(vars, 'http://127.0.0.1/'))).toEqual(bad)
   })

@@ -31,10 +31,13 @@ function fakeXhr(bodies: string[]) {
       sent.push({ ...(this.req as Sent), body })
       const reply = bodies[sent.length - 1] ?? ''
       // answers arrive in reverse order: the joined paths must still follow the pictures
-      setTimeout(() => {
-        this.responseText = reply
-        this.onload?.()
-      }, 10 * (bodies.length - sent.length))
+      setTimeout(
+        () => {
+          this.responseText = reply
+          this.onload?.()
+        },
+        10 * (bodies.length - sent.length),
+      )
     }
   }
   vi.stubGlobal('XMLHttpRequest', FakeXhr)

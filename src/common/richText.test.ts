@@ -74,7 +74,11 @@ describe('sanitizeHtml', () => {
     ['a transform and a negative margin', 'transform:translateY(-300px);margin-top:-400px;font-weight:bold', 'font-weight:bold'],
     ['sizes beyond the content box', 'width:3000px;min-height:200%;max-width:100%;height:100em', 'max-width:100%'],
     ['sticky positioning', 'position:sticky;top:0', ''],
-    ['text formatting alone', 'color:#c00;font-size:16px;text-align:center;line-height:1.8;margin:8px 0;width:50%', 'color:#c00;font-size:16px;text-align:center;line-height:1.8;margin:8px 0;width:50%'],
+    [
+      'text formatting alone',
+      'color:#c00;font-size:16px;text-align:center;line-height:1.8;margin:8px 0;width:50%',
+      'color:#c00;font-size:16px;text-align:center;line-height:1.8;margin:8px 0;width:50%',
+    ],
   ])('a style with %s keeps only what stays in the text', (_n, style, kept) => {
     const el = parse(sanitizeHtml(`<div style="${style}">请重新登录</div>`)).querySelector('div')
     expect(el?.textContent).toBe('请重新登录')

@@ -25,7 +25,11 @@ describe('paged list loader', () => {
     api.request()
     tickets[2]?.success(5, 25)
     await nextTick()
-    expect(tickets.map((t) => [t.page, t.size])).toEqual([[1, 10], [2, 10], [3, 10]])
+    expect(tickets.map((t) => [t.page, t.size])).toEqual([
+      [1, 10],
+      [2, 10],
+      [3, 10],
+    ])
     expect(wrapper.text()).toContain('~我也是有底线的~')
     // nothing more is asked once finished
     api.request()

@@ -39,15 +39,16 @@ export function on(name: string, fn: Listener, owner: number | null = null): () 
 export function off(name: string, owner?: number | null): void {
   const entries = listeners.get(name)
   if (!entries) return
-  listeners.set(
-    name,
-    owner === undefined ? [] : entries.filter((e) => e.owner !== owner),
-  )
+  listeners.set(name, owner === undefined ? [] : entries.filter((e) => e.owner !== owner))
 }
 
 /** Removes every listener a page registered. */
 export function offOwner(owner: number): void {
-  for (const [name, entries] of listeners) listeners.set(name, entries.filter((e) => e.owner !== owner))
+  for (const [name, entries] of listeners)
+    listeners.set(
+      name,
+      entries.filter((e) => e.owner !== owner),
+    )
 }
 
 export function listenerCount(name: string): number {

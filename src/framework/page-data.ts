@@ -5,7 +5,6 @@ import type { PageDataLoader, PageRequest, PendingData } from './page-data-types
 
 export type { PageDataLoader, PageRequest, PendingData }
 
-
 type Sender = (key: string, params?: object) => Promise<unknown>
 
 let sender: Sender | undefined
@@ -23,7 +22,6 @@ export function requestSignature(key: string, params?: object): string {
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return `${key}?${JSON.stringify(fields)}`
 }
-
 
 /** Sends a route's loader requests; a loader that throws just sends nothing. */
 export function startPageData(loader: PageDataLoader | undefined, query: Query): PendingData {

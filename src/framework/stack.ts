@@ -27,10 +27,7 @@ export function onStackChange(fn: Listener): void {
 export const topPage = computed<PageInstance | undefined>(() => stackState.pages[stackState.pages.length - 1])
 
 /** Pages to render: tabs first, then the other open pages, in a stable order. */
-export const renderedPages = computed(() => [
-  ...stackState.tabs,
-  ...stackState.pages.filter((p) => !p.route.isTabBar),
-])
+export const renderedPages = computed(() => [...stackState.tabs, ...stackState.pages.filter((p) => !p.route.isTabBar)])
 
 export function getCurrentPages(): readonly PageInstance[] {
   return stackState.pages

@@ -94,8 +94,7 @@ export interface LocationServiceState {
 
 /** In a browser, the "service" is geolocation in a secure context (browsers refuse it elsewhere). */
 export async function getLocationServiceState(): Promise<LocationServiceState> {
-  const serviceEnabled =
-    typeof navigator !== 'undefined' && 'geolocation' in navigator && globalThis.isSecureContext === true
+  const serviceEnabled = typeof navigator !== 'undefined' && 'geolocation' in navigator && globalThis.isSecureContext === true
   return {
     platform: getPlatform(),
     serviceEnabled,

@@ -3,7 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { wechatLogin } from './oauth'
 
 const users = [
-  { openId: 'oBound000000000000000000000a', nickName: '清和（微信）', avatarUrl: 'http://127.0.0.1/demo/avatar-a.svg', gender: 'm', bound_mobile: '138****0001' },
+  {
+    openId: 'oBound000000000000000000000a',
+    nickName: '清和（微信）',
+    avatarUrl: 'http://127.0.0.1/demo/avatar-a.svg',
+    gender: 'm',
+    bound_mobile: '138****0001',
+  },
   { openId: 'oFree0000000000000000000000b', nickName: '南山听雨', avatarUrl: 'http://127.0.0.1/demo/avatar-b.svg', gender: 'f', bound_mobile: '' },
 ]
 const fetchMock = vi.fn()

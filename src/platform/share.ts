@@ -73,7 +73,10 @@ function openSheet(card: ShareCard): void {
   mask.id = SHEET_ID
   mask.setAttribute('role', 'dialog')
   mask.setAttribute('aria-label', '模拟微信分享')
-  const sheet = el('div', 'width:100%;max-width:540px;box-sizing:border-box;background:#ededed;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));font-size:14px;color:#333;')
+  const sheet = el(
+    'div',
+    'width:100%;max-width:540px;box-sizing:border-box;background:#ededed;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));font-size:14px;color:#333;',
+  )
   const head = el('div', 'display:flex;align-items:center;justify-content:space-between;margin-bottom:10px;')
   const badge = el('span', 'font-weight:600;color:#07c160;', '模拟微信分享')
   const where = el('span', 'color:#666;', SCENE_LABELS[card.scene])

@@ -26,8 +26,7 @@ export function getPlatform(): Platform {
 function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;'
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;'
   probe.style.setProperty('padding-top', 'env(safe-area-inset-top, 0px)')
   document.body.appendChild(probe)
   const px = Number.parseFloat(getComputedStyle(probe).paddingTop)

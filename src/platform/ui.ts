@@ -75,13 +75,7 @@ export interface ModalResult {
 let settlePending: ((r: ModalResult) => void) | null = null
 
 /** Shows the two-button dialog and resolves with the button the member tapped. */
-export function showModal({
-  title = '',
-  content = '',
-  showCancel = true,
-  cancelText = '取消',
-  confirmText = '确定',
-}: ModalOptions): Promise<ModalResult> {
+export function showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }: ModalOptions): Promise<ModalResult> {
   settlePending?.({ confirm: false, cancel: true })
   return new Promise<ModalResult>((resolve) => {
     const settle = (r: ModalResult): void => {

@@ -145,7 +145,10 @@ test('WeChat sandbox: a bound user logs in at once; "not installed" says so', as
   await expect(page.getByText('请安装微信后再使用此功能')).toBeVisible()
   await expectRoute(page, 'pages/login/login')
   await wx.click()
-  await page.locator('.van-action-sheet').getByRole('button', { name: /已绑定手机号/ }).click()
+  await page
+    .locator('.van-action-sheet')
+    .getByRole('button', { name: /已绑定手机号/ })
+    .click()
   await expect(page.getByText('登录成功')).toBeVisible()
   await expectRoute(page, 'pages/mine/wallet')
   expect(await memberOf(request, await storedToken(page))).toBe(A)

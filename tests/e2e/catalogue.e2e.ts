@@ -45,15 +45,19 @@ test('home → 严选区 → price sort → detail → follow → favourites →
   await expect(topPage(page).locator('.goods-card').first()).toBeVisible()
   await topPage(page).getByRole('button', { name: '价格' }).click()
   await expect(topPage(page).locator('.zone-sort--on')).toHaveText('价格')
-  await expect.poll(async () => {
-    const list = await prices(page)
-    return list.length > 3 && list.every((p, i) => i === 0 || list[i - 1]! <= p)
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const list = await prices(page)
+      return list.length > 3 && list.every((p, i) => i === 0 || list[i - 1]! <= p)
+    })
+    .toBe(true)
   await topPage(page).getByRole('button', { name: '价格' }).click()
-  await expect.poll(async () => {
-    const list = await prices(page)
-    return list.length > 3 && list.every((p, i) => i === 0 || list[i - 1]! >= p)
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const list = await prices(page)
+      return list.length > 3 && list.every((p, i) => i === 0 || list[i - 1]! >= p)
+    })
+    .toBe(true)
   await page.screenshot({ path: '/tmp/e2e-zone.png' })
 
   const first = topPage(page).locator('.goods-card').first()
@@ -114,7 +118,9 @@ test('category tab → sub-category → zone listing with the three tabs', async
   await topPage(page).locator('.cat-left__item', { hasText: '钱币' }).click()
   await expect(topPage(page).locator('.cat-left__item--on')).toHaveText('钱币')
   await expect(topPage(page).locator('.cat-section', { hasText: '钱币' }).locator('.cat-section__title')).toBeInViewport()
-  await topPage(page).locator('.cat-right').evaluate((el) => el.scrollTo({ top: 0 }))
+  await topPage(page)
+    .locator('.cat-right')
+    .evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(topPage(page).locator('.cat-left__item--on')).toHaveText('瓷器')
   await page.screenshot({ path: '/tmp/e2e-classify.png' })
 
@@ -129,10 +135,12 @@ test('category tab → sub-category → zone listing with the three tabs', async
   await expect(names.first()).toBeVisible()
   await expect(names).toContainText(['清晚期青花缠枝纹碗'])
   await topPage(page).getByRole('tab', { name: '价格' }).click()
-  await expect.poll(async () => {
-    const list = await prices(page)
-    return list.length > 1 && list.every((p, i) => i === 0 || list[i - 1]! <= p)
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const list = await prices(page)
+      return list.length > 1 && list.every((p, i) => i === 0 || list[i - 1]! <= p)
+    })
+    .toBe(true)
   await page.screenshot({ path: '/tmp/e2e-zone-tabs.png' })
 })
 

@@ -157,7 +157,9 @@ test('an after-sales request with two pictures, which the operator agrees and re
 
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'proof-1.png', mimeType: 'image/png', buffer: PNG },
     { name: 'proof-2.png', mimeType: 'image/png', buffer: PNG },
   ])
@@ -178,7 +180,9 @@ test('an after-sales request with two pictures, which the operator agrees and re
   await expect(row()).toContainText('凭证 2 张')
   await row().getByRole('button', { name: '同意退款' }).click()
   await expect(ops.getByRole('status')).toContainText('已同意退款')
-  await row().getByRole('button', { name: /完成退款/ }).click()
+  await row()
+    .getByRole('button', { name: /完成退款/ })
+    .click()
   await expect(ops.getByRole('status')).toContainText('退款已完成')
   await ops.close()
 
@@ -226,7 +230,10 @@ test('a goods choice for an order with two pieces, and the logged-out my page', 
   await page.screenshot({ path: '/tmp/detail-refused.png' })
 
   // a fresh phone: nobody logged in
-  const guest = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const guest = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const gp = await guest.newPage()
   await gp.goto(new URL('/#/pages/mine/mine', page.url()).toString())
   await expectRoute(gp, 'pages/mine/mine')

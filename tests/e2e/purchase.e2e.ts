@@ -15,7 +15,18 @@ interface ListedGoods {
 /** Pieces on sale in 严选区, as the zone listing shows them. */
 async function piecesOnSale(request: APIRequestContext, count: number): Promise<ListedGoods[]> {
   const res = await request.post('/api/goods/getGoodsList', {
-    form: { start: '0', page_size: '20', cat_id: '1', sort_order: 'sort_order', sort_desc: '', is_first: '1', cat_second_id: '0', cat_third_id: '0', data: '', terminal: '1' },
+    form: {
+      start: '0',
+      page_size: '20',
+      cat_id: '1',
+      sort_order: 'sort_order',
+      sort_desc: '',
+      is_first: '1',
+      cat_second_id: '0',
+      cat_third_id: '0',
+      data: '',
+      terminal: '1',
+    },
   })
   const body = (await res.json()) as { code: number; data: { list: ListedGoods[] } }
   expect(body.code).toBe(1)

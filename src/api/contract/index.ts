@@ -21,7 +21,8 @@ export type { Entry }
  * consignment, wallet, messages, ...). A key lives in exactly one file.
  */
 export interface Contract
-  extends LoginContract,
+  extends
+    LoginContract,
     ArticleContract,
     InfoContract,
     OrderContract,

@@ -1,14 +1,4 @@
-import type {
-  CartListData,
-  LogisticsData,
-  OrderDetail,
-  OrderListData,
-  OrderNumData,
-  PayId,
-  PayOrderInfo,
-  RefundInfo,
-  RefundKind,
-} from '../types'
+import type { CartListData, LogisticsData, OrderDetail, OrderListData, OrderNumData, PayId, PayOrderInfo, RefundInfo, RefundKind } from '../types'
 import type { Entry } from './entry'
 
 // keyof must be never, so the params may be left out
@@ -26,10 +16,7 @@ export interface OrderContract {
   'order.saveOrderConfirm': Entry<{ order_id: Id }, unknown>
   'order.getRefundInfo': Entry<{ order_id: Id }, RefundInfo>
   /** `img`: the uploaded picture paths joined with "," */
-  'order.saveOrderRefund': Entry<
-    { content: string; img: string; order_id: Id; goods_status: RefundKind | Id; cancel_reason: string; goods_id: Id },
-    unknown
-  >
+  'order.saveOrderRefund': Entry<{ content: string; img: string; order_id: Id; goods_status: RefundKind | Id; cancel_reason: string; goods_id: Id }, unknown>
   'order.getLogisticsInfo': Entry<{ order_id: Id }, LogisticsData>
   'product.getCartGoodsList': Entry<None, CartListData>
   /** `cart_id`: the row ids joined with "," */

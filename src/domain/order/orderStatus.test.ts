@@ -2,17 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/framework/url'
 import { IMG_URL } from '@/api/env'
 import type { OrderGoodsLine } from '@/api/types'
-import {
-  afterSaleUrl,
-  amountLines,
-  detailButtonRows,
-  isRefundOrder,
-  listButtons,
-  logisticsUrl,
-  payUrl,
-  paywayLabel,
-  statusHeaders,
-} from './orderStatus'
+import { afterSaleUrl, amountLines, detailButtonRows, isRefundOrder, listButtons, logisticsUrl, payUrl, paywayLabel, statusHeaders } from './orderStatus'
 
 const labels = (buttons: ReadonlyArray<{ label: string; primary: boolean }>) => buttons.map((b) => (b.primary ? `[${b.label}]` : b.label))
 
@@ -47,7 +37,14 @@ describe('the detail by status texts', () => {
     ['已过期', '', [['订单已取消', '可惜呀差了点缘分']]],
     ['退款完成', '退款已完成', [['已退款', '退款处理已完成']]],
     ['退款不通过', '退款不通过', [['退款不通过', '']]],
-    ['退款中', '退款已完成', [['退款中', '等待退款处理'], ['已退款', '退款处理已完成']]],
+    [
+      '退款中',
+      '退款已完成',
+      [
+        ['退款中', '等待退款处理'],
+        ['已退款', '退款处理已完成'],
+      ],
+    ],
     ['别的', '', []],
   ])('headers of "%s" / "%s"', (status, second, expected) => {
     expect(statusHeaders(status, second).map((h) => [h.title, h.sub])).toEqual(expected)

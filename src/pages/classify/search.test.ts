@@ -36,7 +36,10 @@ describe('search screen', () => {
     await wrapper.get('form').trigger('submit')
     expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '关键词不能为空' }))
     expect(h.navigate).not.toHaveBeenCalled()
-    await wrapper.findAll('.search-chip').find((c) => c.text() === '紫砂壶')!.trigger('click')
+    await wrapper
+      .findAll('.search-chip')
+      .find((c) => c.text() === '紫砂壶')!
+      .trigger('click')
     expect(h.navigate).toHaveBeenLastCalledWith('/pages/classify/search_List?searchvalue=%E7%B4%AB%E7%A0%82%E5%A3%B6')
     vi.advanceTimersByTime(250)
   })
@@ -54,7 +57,10 @@ describe('search screen', () => {
 
 describe('search results', () => {
   it('searches with the box text, refuses blanks, and reloads everything at once when the box is cleared', async () => {
-    const sent = fakeServer({ 'goods/getGoodsList': (p: Record<string, string>) => (p.keywords ? { code: 1, data: { list: [row(1)], count: 1 } } : { code: 1, data: { list: [row(1), row(2), row(3)], count: 3 } }) })
+    const sent = fakeServer({
+      'goods/getGoodsList': (p: Record<string, string>) =>
+        p.keywords ? { code: 1, data: { list: [row(1)], count: 1 } } : { code: 1, data: { list: [row(1), row(2), row(3)], count: 3 } },
+    })
     const { wrapper, page } = await mountPage(SearchList, '/pages/classify/search_List?searchvalue=紫砂')
     opened.push(page.id)
     await flushPromises()

@@ -71,7 +71,11 @@ describe('zone listing', () => {
       await button!.trigger('click')
       await flushPromises()
     }
-    expect(goodsRequests(sent).slice(1).map((p) => [p.sort_order, p.sort_desc])).toEqual([
+    expect(
+      goodsRequests(sent)
+        .slice(1)
+        .map((p) => [p.sort_order, p.sort_desc]),
+    ).toEqual([
       ['goods_price', 'asc'],
       ['goods_price', 'desc'],
       ['goods_price', 'asc'],

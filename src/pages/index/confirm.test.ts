@@ -79,7 +79,7 @@ const tick = async (w: VueWrapper) => {
 const payText = (w: VueWrapper) => w.get('.confirm__pay').text()
 
 describe('purchase mode', () => {
-  it('asks the server with the query\'s cart ids and shows the inviter, goods and totals', async () => {
+  it("asks the server with the query's cart ids and shows the inviter, goods and totals", async () => {
     const sent = server({ 'goods/orderChecked': checked(ADDR, '20.00', [goods(12, '19.90'), goods(15, '0.10')]) })
     const { wrapper } = await mountPage(Confirm, '/pages/index/confirm?cart_id=12%2C15&type=2')
     expect(sent.find((s) => s.path === 'goods/orderChecked')?.params).toMatchObject({ cart_id: '12,15', coupons_id: '' })
@@ -108,7 +108,7 @@ describe('purchase mode', () => {
     }
   })
 
-  it('creates the order once with every shown row\'s cart id, then hands over to the order payment screen', async () => {
+  it("creates the order once with every shown row's cart id, then hands over to the order payment screen", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     setStorageSync('AuctionGoodsDetails', { list: { goods_id: 9 } })
     const sent = server({ 'goods/orderChecked': checked(ADDR, '20.00', [goods(15, '19.90'), goods(12, '0.10')]) })
@@ -128,7 +128,7 @@ describe('purchase mode', () => {
     expect(getStorageSync('AuctionGoodsDetails')).toBe('')
   })
 
-  it('a refused create shows the server\'s text and may be sent again', async () => {
+  it("a refused create shows the server's text and may be sent again", async () => {
     const sent = server({ 'goods/saveOrderAdd': { code: 0, msg: '藏品已售出或已下架' } })
     const { wrapper } = await mountPage(Confirm, '/pages/index/confirm?cart_id=12&type=2')
     await tick(wrapper)
@@ -167,7 +167,16 @@ describe('purchase mode', () => {
     await wrapper.get('.confirm__addr').trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/mine/address_manage?from=order')
     // a list row: names in the plain fields, no *_text
-    emit('updateOrderAddress', { id: 7, name: '林小禾', mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address: '深南大道 1 号', is_default: 0 })
+    emit('updateOrderAddress', {
+      id: 7,
+      name: '林小禾',
+      mobile: '13912345678',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      address: '深南大道 1 号',
+      is_default: 0,
+    })
     await flushPromises()
     expect(wrapper.get('.confirm__addr').text()).toContain('广东省深圳市南山区深南大道 1 号')
     emit('updateOrderAddressDel', { ...ADDR, id: 8 })
@@ -197,8 +206,10 @@ describe('lot-deposit mode', () => {
     expect(sent.map((s) => s.path)).toEqual(['user/getUserInfo'])
   })
 
-  it('pays the stored lot\'s deposit to the default address, through the deposit payment screen', async () => {
-    setStorageSync('AuctionGoodsDetails', { list: { goods_id: 31, goods_name: '乾隆通宝', title_pic: 'demo/coin-31.svg', goods_price: '500.00', auction_bond: '50.00' } })
+  it("pays the stored lot's deposit to the default address, through the deposit payment screen", async () => {
+    setStorageSync('AuctionGoodsDetails', {
+      list: { goods_id: 31, goods_name: '乾隆通宝', title_pic: 'demo/coin-31.svg', goods_price: '500.00', auction_bond: '50.00' },
+    })
     const sent = server({
       'user/getUserAddress': { code: 1, data: ADDR },
       'goods/saveOrderAddAuction': { code: 1, data: { log_id: 8002, order_amount: '50.00', order_sn: 'BZ1', order_id: 0 } },

@@ -17,7 +17,12 @@ const h = vi.hoisted(() => ({
   exit: vi.fn(),
 }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', async (orig) => ({
+  ...(await orig<typeof import('@/platform/ui')>()),
+  showToast: h.toast,
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
 vi.mock('@/platform/location', async (orig) => ({ ...(await orig<typeof import('@/platform/location')>()), getLocation: h.locate }))
 vi.mock('@/common/checkOpenGps', () => ({ checkOpenGps: h.gps }))
 vi.mock('@/platform/app', () => ({ exitApp: h.exit, restartApp: vi.fn() }))
@@ -79,8 +84,17 @@ describe('home screen', () => {
     const sent = server()
     const { wrapper } = await open()
     expect(getStorageSync('PAIMAIUPLOAD')).toEqual({
-      goods_name: '', goods_price: '', goods_intro: '', goods_source: '', title_pic: '', goods_thumb: '',
-      is_use_score: '', storeList: '', total_price: '', cat_id: '', chooseCateName: '',
+      goods_name: '',
+      goods_price: '',
+      goods_intro: '',
+      goods_source: '',
+      title_pic: '',
+      goods_thumb: '',
+      is_use_score: '',
+      storeList: '',
+      total_price: '',
+      cat_id: '',
+      chooseCateName: '',
     })
     const goods = sent.filter((s) => s.path === 'common/getRecommendGoodsList')
     expect(goods.map((s) => [s.method, s.params.start, s.params.sort_type])).toEqual([['GET', '0', 'is_recommend']])
@@ -181,7 +195,10 @@ describe('privacy consent on the first start', () => {
     expect(wrapper.text()).toContain('用户协议与隐私政策')
     expect(h.locate).not.toHaveBeenCalled()
     expect(sent.some((s) => s.path === 'user/getSystemVersion')).toBe(false)
-    await wrapper.findAll('.consent__btn').find((b) => b.text() === '同意')!.trigger('click')
+    await wrapper
+      .findAll('.consent__btn')
+      .find((b) => b.text() === '同意')!
+      .trigger('click')
     await flushPromises()
     expect(store.is_frist).toBe(false)
     expect(getStorageSync('uuid')).toBe('隐私协议以后不会再弹了')
@@ -195,7 +212,10 @@ describe('privacy consent on the first start', () => {
   ])('%s opens %s and the consent stays', async (link, url) => {
     server()
     const { wrapper, store } = await open({ consented: false })
-    await wrapper.findAll('.consent__link').find((a) => a.text() === link)!.trigger('click')
+    await wrapper
+      .findAll('.consent__link')
+      .find((a) => a.text() === link)!
+      .trigger('click')
     expect(h.navigate).toHaveBeenLastCalledWith(url)
     expect(store.is_frist).toBe(true)
   })
@@ -203,7 +223,10 @@ describe('privacy consent on the first start', () => {
   it('declining ends the app and stores nothing', async () => {
     server()
     const { wrapper } = await open({ consented: false })
-    await wrapper.findAll('.consent__btn').find((b) => b.text() === '不同意')!.trigger('click')
+    await wrapper
+      .findAll('.consent__btn')
+      .find((b) => b.text() === '不同意')!
+      .trigger('click')
     await vi.waitFor(() => expect(h.exit).toHaveBeenCalledTimes(1))
     expect(getStorageSync('uuid')).toBe('')
   })

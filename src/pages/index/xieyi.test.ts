@@ -33,7 +33,9 @@ describe('article screen', () => {
 
   it('renders the operator HTML sanitised, pictures at full width', async () => {
     fakeServer({
-      'article/getArticleInfo': article('<p onclick="steal()">一</p><script>steal()</script><img src="https://x.example/a.png" onerror="steal()"><a href="javascript:steal()">链</a>'),
+      'article/getArticleInfo': article(
+        '<p onclick="steal()">一</p><script>steal()</script><img src="https://x.example/a.png" onerror="steal()"><a href="javascript:steal()">链</a>',
+      ),
     })
     const { wrapper } = await mountPage(Xieyi, '/pages/index/xieyi?from=user')
     await flushPromises()

@@ -64,8 +64,17 @@ describe('binding a WeChat account to a number', () => {
     await tapLogin(wrapper)
     await flushPromises()
     expect(sent.find((s) => s.path === 'user/thirdBindPhone')?.params).toEqual({
-      mobile: '13912345678', openid: 'oWx123', nickname: '南山听雨', head_img_url: 'http://x.example/a.png',
-      sex, pass: 'abc123', type: 'wechat', code: '123456', invitation_code: '', data: '', terminal: '1',
+      mobile: '13912345678',
+      openid: 'oWx123',
+      nickname: '南山听雨',
+      head_img_url: 'http://x.example/a.png',
+      sex,
+      pass: 'abc123',
+      type: 'wechat',
+      code: '123456',
+      invitation_code: '',
+      data: '',
+      terminal: '1',
     })
   })
 

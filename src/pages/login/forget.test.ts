@@ -42,7 +42,10 @@ describe('password reset', () => {
     const { wrapper } = await mountPage(Forget, '/pages/login/forget')
     expect(wrapper.get('.zy-nav').text()).toContain('忘记密码')
     expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
-      '请输入手机号', '请输入验证码', '请输入密码(6-12位)', '请确认密码(6-12位)',
+      '请输入手机号',
+      '请输入验证码',
+      '请输入密码(6-12位)',
+      '请确认密码(6-12位)',
     ])
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 // the page frame first: its index must bind to the mocked stack below
-import "@/framework"
+import '@/framework'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
@@ -94,8 +94,7 @@ describe('password login checks', () => {
   it('only the answer for the latest number counts', async () => {
     let release: (v: unknown) => void = () => {}
     const sent = server({
-      'user/validateMobile': (p: Record<string, string>) =>
-        p.mobile === REGISTERED ? new Promise((r) => (release = r)) : { code: 1, data: { is_used: 0 } },
+      'user/validateMobile': (p: Record<string, string>) => (p.mobile === REGISTERED ? new Promise((r) => (release = r)) : { code: 1, data: { is_used: 0 } }),
     })
     const { wrapper } = await mountPage(Login, '/pages/login/login')
     await fill(wrapper, { phone: REGISTERED })

@@ -81,9 +81,7 @@ describe('sending the code', () => {
     await codeButton(wrapper).trigger('click')
     await codeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(sent.filter((s) => s.path === 'common/sendSmsCode').map((s) => s.params)).toEqual([
-      expect.objectContaining({ mobile: REGISTERED, type: '3' }),
-    ])
+    expect(sent.filter((s) => s.path === 'common/sendSmsCode').map((s) => s.params)).toEqual([expect.objectContaining({ mobile: REGISTERED, type: '3' })])
     expect(toasts()).toEqual(['发送成功'])
     expect(codeButton(wrapper).text()).toBe('60s后重新获取')
     await vi.advanceTimersByTimeAsync(59_000)
@@ -153,9 +151,7 @@ describe('SMS login', () => {
     await wrapper.get('.lf-submit').trigger('click')
     await wrapper.get('.lf-submit').trigger('click')
     await flushPromises()
-    expect(sent.filter((s) => s.path === 'user/loginBySms').map((s) => s.params)).toEqual([
-      expect.objectContaining({ mobile: REGISTERED, code: '654321' }),
-    ])
+    expect(sent.filter((s) => s.path === 'user/loginBySms').map((s) => s.params)).toEqual([expect.objectContaining({ mobile: REGISTERED, code: '654321' })])
     const store = useSessionStore(pinia)
     expect(getStorageSync('USER_TOKEN')).toBe('tok-sms')
     expect([store.USER_TOKEN, store.isLogin]).toEqual(['tok-sms', true])
@@ -185,7 +181,10 @@ describe('SMS login', () => {
   it('"密码登录" goes back to the login screen', async () => {
     server()
     const { wrapper } = await mountPage(Login2, '/pages/login/login2')
-    await wrapper.findAll('.lf-link').find((b) => b.text() === '密码登录')!.trigger('click')
+    await wrapper
+      .findAll('.lf-link')
+      .find((b) => b.text() === '密码登录')!
+      .trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })
 })

@@ -89,22 +89,20 @@ describe('address form checks', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it.each([
-    [{ name: '一二三四五六七八九十' }],
-    [{ phone: '13012345678' }],
-    [{ phone: '19912345678' }],
-    [{ text: '一二三四五六' }],
-  ])('accepts %j', async (filled) => {
-    const sent = fakeServer({ [SAVE]: { code: 1, msg: '添加成功' } })
-    const { wrapper } = await mountPage(AddressAdd, '/pages/mine/address_add')
-    await fill(wrapper, filled)
-    await save(wrapper)
-    expect(sent.map((s) => s.path)).toEqual([SAVE])
-  })
+  it.each([[{ name: '一二三四五六七八九十' }], [{ phone: '13012345678' }], [{ phone: '19912345678' }], [{ text: '一二三四五六' }]])(
+    'accepts %j',
+    async (filled) => {
+      const sent = fakeServer({ [SAVE]: { code: 1, msg: '添加成功' } })
+      const { wrapper } = await mountPage(AddressAdd, '/pages/mine/address_add')
+      await fill(wrapper, filled)
+      await save(wrapper)
+      expect(sent.map((s) => s.path)).toEqual([SAVE])
+    },
+  )
 })
 
 describe('saving', () => {
-  it('sends the picker\'s codes and the fields; then flips the address signal, and 500 ms later tells the list and closes; further taps send nothing', async () => {
+  it("sends the picker's codes and the fields; then flips the address signal, and 500 ms later tells the list and closes; further taps send nothing", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const sent = fakeServer({ [SAVE]: { code: 1, msg: '添加成功' } })
     const heard = vi.fn()

@@ -31,7 +31,9 @@ describe('password change', () => {
     const { wrapper } = await mountPage(EditPwd, '/pages/mine/edit_pwd')
     expect(wrapper.get('.zy-nav').text()).toContain('修改密码')
     expect(wrapper.findAll('input').map((i) => [i.attributes('type'), i.attributes('placeholder')])).toEqual([
-      ['password', '输入原密码'], ['password', '请输入新密码'], ['password', '请确认新密码'],
+      ['password', '输入原密码'],
+      ['password', '请输入新密码'],
+      ['password', '请确认新密码'],
     ])
     expect(wrapper.get('.pwd__actions').text()).toBe('确认')
   })

@@ -22,7 +22,16 @@ const { setLoginChecker } = await import('@/framework/globals')
 const { useSessionStore } = await import('@/store')
 
 const PROFILE = { uid: 1001, user_name: '沈清和', head_img: 'demo/avatar-1.svg', invitation_code: 'LH8A2Q', score: 860 }
-const COUNTS = { wait_num: 0, wait_shipping_num: 2, wait_shou_num: 1, tuikuan_num: 0, examine_order: 3, unshipping_order: 0, unfinish_order: 0, finish_order: 12 }
+const COUNTS = {
+  wait_num: 0,
+  wait_shipping_num: 2,
+  wait_shou_num: 1,
+  tuikuan_num: 0,
+  examine_order: 3,
+  unshipping_order: 0,
+  unfinish_order: 0,
+  finish_order: 12,
+}
 
 function server(profile: unknown = { code: 1, data: { userinfo: PROFILE } }, counts: unknown = { code: 1, data: COUNTS }) {
   return fakeServer({ 'user/getUserInfo': profile, 'order/getOrderNum': counts })
@@ -40,7 +49,9 @@ async function open(loggedIn: boolean) {
   return { ...m, store }
 }
 const badges = (w: VueWrapper, panel: 'buy' | 'sell') =>
-  w.findAll(`[data-panel="${panel}"] .mine-entry`).map((e) => [e.get('.mine-entry__label').text(), e.find('.mine-entry__badge').exists() ? e.get('.mine-entry__badge').text() : ''])
+  w
+    .findAll(`[data-panel="${panel}"] .mine-entry`)
+    .map((e) => [e.get('.mine-entry__label').text(), e.find('.mine-entry__badge').exists() ? e.get('.mine-entry__badge').text() : ''])
 const byText = (w: VueWrapper, text: string) => {
   const b = w.findAll('button').find((x) => x.text().includes(text))
   if (!b) throw new Error(`no button ${text}`)

@@ -44,7 +44,9 @@ async function loadFirst(_wrapper: VueWrapper): Promise<void> {
 
 const card = (wrapper: VueWrapper, id: number) => wrapper.get(`[data-order-id="${id}"]`)
 const button = (wrapper: VueWrapper, id: number, label: string) => {
-  const b = card(wrapper, id).findAll('button').find((x) => x.text() === label)
+  const b = card(wrapper, id)
+    .findAll('button')
+    .find((x) => x.text() === label)
   if (!b) throw new Error(`no button ${label} on order ${id}`)
   return b
 }
@@ -87,18 +89,36 @@ describe('order list', () => {
     const sent = server([])
     const { wrapper } = await open('/pages/mine/myOrder')
     await loadFirst(wrapper)
-    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '售后')!.trigger('click')
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '售后')!
+      .trigger('click')
     await flushPromises()
-    expect(listCalls(sent).map((s) => [s.params.status, s.params.start])).toEqual([['0', '0'], ['4', '0']])
+    expect(listCalls(sent).map((s) => [s.params.status, s.params.start])).toEqual([
+      ['0', '0'],
+      ['4', '0'],
+    ])
   })
 
   it('draws one line per goods, "退款成功" in place of the quantity after a refund, and no buttons for "已过期"', async () => {
     server([row(1, '待收货', [goods(1), goods(2)]), row(2, '退款完成', [goods(3), goods(4)]), row(3, '已过期')])
     const { wrapper } = await open('/pages/mine/myOrder')
     await loadFirst(wrapper)
-    expect(card(wrapper, 1).findAll('.order-goods').map((g) => g.get('.order-goods__num').text())).toEqual(['x1', 'x1'])
-    expect(card(wrapper, 2).findAll('.order-goods__num').map((g) => g.text())).toEqual(['退款成功', '退款成功'])
-    expect(card(wrapper, 1).findAll('.order-btn').map((b) => b.text())).toEqual(['申请售后', '查看物流', '确认收货'])
+    expect(
+      card(wrapper, 1)
+        .findAll('.order-goods')
+        .map((g) => g.get('.order-goods__num').text()),
+    ).toEqual(['x1', 'x1'])
+    expect(
+      card(wrapper, 2)
+        .findAll('.order-goods__num')
+        .map((g) => g.text()),
+    ).toEqual(['退款成功', '退款成功'])
+    expect(
+      card(wrapper, 1)
+        .findAll('.order-btn')
+        .map((b) => b.text()),
+    ).toEqual(['申请售后', '查看物流', '确认收货'])
     expect(card(wrapper, 3).find('.order-card__btns').exists()).toBe(false)
     await card(wrapper, 3).trigger('click')
     expect(parseUrl(nav.mock.calls[0]![0])).toEqual({ path: 'pages/mine/myOrderDetail', query: { type: '1', orderid: '3' } })
@@ -136,7 +156,10 @@ describe('order list', () => {
       ['地址或联系方式填写有误', 'false'],
     ])
     await lines[1]!.trigger('click')
-    await wrapper.findAll('button').find((b) => b.text() === '确定取消')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '确定取消')!
+      .trigger('click')
     await flushPromises()
     expect(sent.find((s) => s.path === 'order/saveOrderCancel')?.params).toMatchObject({ order_id: '5', cancel_reason: '地址或联系方式填写有误' })
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '取消成功' }))
@@ -148,7 +171,10 @@ describe('order list', () => {
     const { wrapper } = await open('/pages/mine/myOrder')
     await loadFirst(wrapper)
     await button(wrapper, 5, '取消订单').trigger('click')
-    await wrapper.findAll('button').find((b) => b.text() === '确定取消')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '确定取消')!
+      .trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '订单已过期' }))
     expect(listCalls(sent)).toHaveLength(1)

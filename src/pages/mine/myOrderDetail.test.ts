@@ -35,7 +35,8 @@ async function open() {
   await flushPromises()
   return m
 }
-const heads = (w: VueWrapper) => w.findAll('.od__head').map((h) => [h.get('.od__head-title').text(), h.find('.od__head-sub').exists() ? h.get('.od__head-sub').text() : ''])
+const heads = (w: VueWrapper) =>
+  w.findAll('.od__head').map((h) => [h.get('.od__head-title').text(), h.find('.od__head-sub').exists() ? h.get('.od__head-sub').text() : ''])
 const texts = (w: VueWrapper, sel: string) => w.findAll(sel).map((x) => x.text().replace(/\s+/g, ' ').trim())
 
 beforeEach(() => {

@@ -35,10 +35,13 @@ function fakeUploads(replies: unknown[]) {
     send(body: FormData) {
       sent.push({ headers: this.headers, file: body.get('img') as File })
       const reply = replies[sent.length - 1]
-      setTimeout(() => {
-        this.responseText = JSON.stringify(reply)
-        this.onload?.()
-      }, 5 * (replies.length - sent.length))
+      setTimeout(
+        () => {
+          this.responseText = JSON.stringify(reply)
+          this.onload?.()
+        },
+        5 * (replies.length - sent.length),
+      )
     }
   }
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
@@ -234,7 +237,10 @@ describe('after-sales request', () => {
 
   it('a refusal shows the server’s text and clears the busy flag', async () => {
     const sent = server({ code: 0, msg: '当前订单状态不可申请售后' })
-    fakeUploads([{ code: 1, data: 'uploads/20260610/aaaa.png' }, { code: 1, data: 'uploads/20260610/aaaa.png' }])
+    fakeUploads([
+      { code: 1, data: 'uploads/20260610/aaaa.png' },
+      { code: 1, data: 'uploads/20260610/aaaa.png' },
+    ])
     const { wrapper } = await open()
     await fill(wrapper, 1)
     await wrapper.get('.sh-submit__btn').trigger('click')

@@ -23,7 +23,12 @@ describe('logistics page', () => {
     const sent = fakeServer({
       'order/get_logistics_info': {
         code: 1,
-        data: { list: [{ context: '【上海市】快件已交给派送员', time: '2026-06-11 08:00:00' }, { context: '【杭州市】顺丰速运 已揽收', time: '2026-06-10 09:30:00' }] },
+        data: {
+          list: [
+            { context: '【上海市】快件已交给派送员', time: '2026-06-11 08:00:00' },
+            { context: '【杭州市】顺丰速运 已揽收', time: '2026-06-10 09:30:00' },
+          ],
+        },
       },
     })
     const { wrapper } = await mountPage(WuLiu, url('SF1428553099127'))
