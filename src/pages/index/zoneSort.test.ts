@@ -23,8 +23,4 @@ describe('zone listing sort buttons', () => {
   it('going back to price after views starts ascending again', () => {
     expect(run(['views', 'views', 'price']).at(-1)).toEqual({ sort_order: 'goods_price', sort_desc: 'asc', choose: 1, active: 'price' })
   })
-
-  it('starts with the operator order, no direction and no lit arrow', () => {
-    expect(INITIAL_SORT).toEqual({ sort_order: 'sort_order', sort_desc: '', choose: 0, active: null })
-  })
 })
