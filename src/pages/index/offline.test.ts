@@ -93,6 +93,26 @@ describe('offline appraisal', () => {
     await vi.advanceTimersByTimeAsync(800)
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/index/zhifu?log_id=8200&amount=98.80&order_sn=JD1&orderid=3')
   })
+
+  it('replies of code 1 without data offer no points and stay on the page with the booking as chosen', async () => {
+    fakeCalls({
+      'index.getAppraisalTime': { code: 1, data: [SLOT] },
+      'product.getCategoryList': { code: 1, data: [{ cat_id: 31, cat_name: '杂项', cat_img: '' }] },
+      'product.getScore': { code: 1, msg: '', data: null },
+      'product.saveOrderAddAppraisal': { code: 1, msg: '', data: null },
+    })
+    const { wrapper } = await mountPage(Offline, '/pages/index/offline')
+    await confirmPicker(wrapper, '请选择预约', [{ text: SLOT.name, value: 1 }])
+    expect(wrapper.findComponent({ name: 'van-switch' }).exists()).toBe(false)
+    expect(wrapper.get('.offline__price').text()).toBe('支付费用: ¥99.90')
+    await confirmPicker(wrapper, '请选择藏品类型', [{ cat_id: 31, cat_name: '杂项' }])
+    await wrapper.get('.offline__btn').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(wrapper.text()).toContain('专家姓名:顾远山')
+    expect((wrapper.get('[placeholder="请选择藏品类型"]').element as HTMLInputElement).value).toBe('杂项')
+  })
 })
 
 describe('appraisal by post', () => {
@@ -135,6 +155,23 @@ describe('appraisal by post', () => {
     await wrapper.get('[aria-label="店铺业务员"]').trigger('click')
     await wrapper.get('.mailed__btn').trigger('click')
     expect(toasts()).toEqual(['请输入业务员编号'])
+  })
+
+  it('by courier, a reply of code 1 without the order stays with the waybill and the pending record', async () => {
+    setStorageSync('PAIMAIUPLOAD', PENDING)
+    fakeCalls({
+      'order.getShopShipping': { code: 1, data: [{ value: 1, text: '顺丰速运' }] },
+      'product.saveOrderAddUpload': { code: 1, msg: '', data: null },
+    })
+    const { wrapper } = await mountPage(Mailed, '/pages/index/goodsMailed')
+    await confirmPicker(wrapper, '请选择快递公司', [{ value: 1, text: '顺丰速运' }])
+    await wrapper.get('[placeholder="请输入快递单号"]').setValue('SF1')
+    await wrapper.get('.mailed__btn').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect((wrapper.get('[placeholder="请输入快递单号"]').element as HTMLInputElement).value).toBe('SF1')
+    expect(getStorageSync('PAIMAIUPLOAD')).toMatchObject({ goods_name: '铜镜' })
   })
 
   it('by courier: no courier is refused even with a waybill typed', async () => {
