@@ -62,6 +62,40 @@ describe('chat socket', () => {
     expect(last().sent).toEqual([PING])
   })
 
+  it('a bind that fails after a reconnect is retried with the growing delay, and a stop ends the retries', async () => {
+    const answers = [true, false, false, true]
+    const { chat, bind, last, onReconnected } = setup(async () => answers.shift() ?? false)
+    chat.start()
+    await connectAndBind(last())
+    last().drop()
+    await vi.advanceTimersByTimeAsync(reconnectDelay(0, () => 0.5))
+    await connectAndBind(last(), 'c2')
+    expect(bind).toHaveBeenCalledTimes(2)
+    expect(chat.connecting.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(reconnectDelay(1, () => 0.5) - 1)
+    expect(bind).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(bind).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(reconnectDelay(2, () => 0.5))
+    expect(bind).toHaveBeenLastCalledWith('c2')
+    expect(bind).toHaveBeenCalledTimes(4)
+    expect(chat.connecting.value).toBe(false)
+    expect(onReconnected).toHaveBeenCalledTimes(1)
+    expect(sockets).toHaveLength(2)
+
+    // binds that keep failing keep retrying, start no pings, and end with the page
+    const second = setup(false)
+    second.chat.start()
+    await connectAndBind(second.last())
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 2)
+    expect(second.bind.mock.calls.length).toBeGreaterThan(3)
+    expect(second.last().sent).toEqual([PING])
+    second.chat.stop()
+    const calls = second.bind.mock.calls.length
+    await vi.advanceTimersByTimeAsync(RECONNECT_CAP_MS * 2)
+    expect(second.bind).toHaveBeenCalledTimes(calls)
+  })
+
   it('after a drop it reconnects, and reports once when bound again', async () => {
     const { chat, last, onReconnected } = setup()
     chat.start()

@@ -36,7 +36,8 @@ export interface UseChatSocketOptions {
 /**
  * The chat's live connection: ping with the token on open, bind on "init", a ping every
  * 30 s once bound; after a drop it reconnects with growing, jittered delays and reports
- * the reconnection once it is bound again. `connecting` is set from a drop until then.
+ * the reconnection once it is bound again; a failed bind is retried with the same delays.
+ * `connecting` is set from a drop until then.
  */
 export function useChatSocket(options: UseChatSocketOptions) {
   const connect = options.connect ?? connectSocket
@@ -64,7 +65,12 @@ export function useChatSocket(options: UseChatSocketOptions) {
       console.warn('chat socket not bound', err)
     }
     // a newer socket or a closed page: this answer is stale
-    if (mine !== task || stopped || !bound) return
+    if (mine !== task || stopped) return
+    if (!bound) {
+      // the socket stays up, so nothing else would bind it again: retry as a reconnect waits
+      retryTimer = setTimeout(() => void handleInit(mine, clientId), reconnectDelay(attempt++, random))
+      return
+    }
     clearInterval(pingTimer)
     pingTimer = setInterval(() => mine.send(pingFrame(options.token())), PING_INTERVAL_MS)
     attempt = 0
