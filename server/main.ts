@@ -1,9 +1,21 @@
 import path from 'node:path'
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
+import { demoSettings } from './demo/demo-settings'
 import { allowedHostNames } from './kernel/guards'
+import { hasBuiltApp } from './kernel/files'
 import { originsOf } from './kernel/headers'
 
-const port = Number(process.env.PORT ?? 8080)
+/** The seeded members (server/demo/members.ts); the start block names them so a newcomer can log in. */
+const DEMO_MOBILES = ['13800000001', '13800000002', '13800000003']
+
+const quiet = process.env.SANDBOX_QUIET === '1'
+const portText = process.env.PORT?.trim() || '8080'
+const port = Number(portText)
+if (!/^\d+$/.test(portText) || port > 65535) {
+  console.error(`PORT must be a port number from 0 to 65535, not "${portText}"`)
+  process.exit(1)
+}
 const host = process.env.HOST || '127.0.0.1'
 const dataDir = path.resolve(process.env.DATA_DIR || 'data')
 
@@ -19,7 +31,7 @@ const contentRoots = originsOf(['VITE_IMG_URL', 'VITE_BASE_URL', 'VITE_SOCKET_UR
 const app = buildApp({
   dataDir,
   staticDir,
-  logger: process.env.SANDBOX_QUIET !== '1',
+  logger: !quiet,
   allowedHosts: allowedHostNames(host, extraHosts),
   contentRoots,
 })
@@ -38,11 +50,34 @@ process.on('SIGTERM', () => void shutdown())
 try {
   await app.listen({ port, host })
 } catch (err) {
-  console.error(err)
+  const code = (err as NodeJS.ErrnoException).code
+  if (code === 'EADDRINUSE') console.error(`Port ${port} is already in use: stop what runs there, or start on another one (PORT=8081 npm start).`)
+  else if (code === 'EADDRNOTAVAIL') console.error(`HOST ${host} is not an address of this machine.`)
+  else console.error(err)
   process.exit(1)
 }
 
-const shown = host.includes(':') ? `[${host}]` : host
-const root = `http://${shown}:${port}/`
-console.log(`朗禾珍屿 running at ${root}`)
-console.log(`operator console and sandbox services (SMS codes, payments, ...): ${root}sandbox/ (this machine only); data in ${dataDir}`)
+/** What a person who just started the server needs: where to go, how to log in, where the data is, how to stop. */
+function startBlock(bound: AddressInfo): string {
+  // a wildcard bind is reachable on loopback too, and the console answers only there
+  const wildcard = host === '0.0.0.0' || host === '::'
+  const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const root = `http://${shown}:${bound.port}/`
+  const appLine = hasBuiltApp(staticDir)
+    ? root + (wildcard ? '  (on every address of this machine)' : '')
+    : staticDir
+      ? `not built yet: run npm run build (or npm start), then open ${root}`
+      : 'served by Vite in development (STATIC_DIR is empty)'
+  return [
+    '',
+    '朗禾珍屿 is running',
+    `  app               ${appLine}`,
+    `  operator console  ${root}sandbox/  (this machine only: SMS codes, payments, shipping, ...)`,
+    `  demo accounts     ${DEMO_MOBILES.join(', ')}, password ${demoSettings.password}`,
+    `  data              ${dataDir}  (delete it to start again from the demo data)`,
+    '  stop              Ctrl+C',
+    '',
+  ].join('\n')
+}
+
+if (!quiet) console.log(startBlock(app.server.address() as AddressInfo))
