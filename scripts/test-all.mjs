@@ -58,6 +58,8 @@ if (built) {
     failed++
     rows.push('playwright: no report')
   }
+  // CI only: a production install of its own takes a minute (.ci/run sets it)
+  if (process.env.DEPLOY_CHECK === '1') check('production install', 'npx', ['tsx', 'scripts/deploy-check.mjs'])
 }
 
 console.log(`\n${rows.join('\n')}`)
