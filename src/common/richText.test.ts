@@ -104,7 +104,7 @@ describe('richText', () => {
 })
 
 describe('handlers never reach the parser', () => {
-  /** every attribute name a spec-following parser (jsdom's) finds in the text */
+  /** every attribute name a standards HTML parser (jsdom's) finds in the text */
   const attributeNames = (html: string) =>
     [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name))
 
