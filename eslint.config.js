@@ -89,6 +89,19 @@ export default tseslint.config(
   ...Object.entries(serverLayers).map(([folder, banned]) =>
     layerRule(`server/${folder}`, banned, (names) => names.flatMap((n) => [`../${n}`, `../${n}/*`, `**/server/${n}/*`])),
   ),
+  // a journey's pictures go under the run's results folder through `snap`, never a path of its own
+  {
+    files: ['tests/e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='screenshot'] Property[key.name='path']",
+          message: 'use snap(page, name) from tests/support/e2e: pictures belong under test-results/',
+        },
+      ],
+    },
+  },
   // the old path of the handler registration re-exports kernel/ until its last importers move
   { files: ['server/core/handlers.ts'], rules: { 'no-restricted-imports': 'off' } },
   // the seed is loaded once by app.ts: runtime code never imports demo data (its artwork aside)

@@ -22,6 +22,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'zy-e2e-'))
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  // traces, failure pictures and the journeys' own pictures (`snap`); emptied at each run
+  outputDir: 'test-results',
   // one operator server holds the demo state; journeys reset it and must not interleave
   workers: 1,
   fullyParallel: false,

@@ -146,6 +146,13 @@ describe('system messages from the other flows', () => {
     ['escaped markup and ampersands', '<p>原因：姓名不符 &#38; &#60;b&#62;核对&#60;/b&#62;</p>', '原因：姓名不符 & <b>核对</b>'],
     ['named references, decoded once', '<p>A&amp;B&nbsp;&lt;i&gt; &amp;#60; &copy;</p>', 'A&B <i> &#60; &copy;'],
     ['an emoji reference at the cut', `<p>${'字'.repeat(59)}&#128512;尾</p>`, `${'字'.repeat(59)}😀`],
+    [
+      'no script, style block or comment',
+      '<style>p{color:red}</style><p>春节通知，点此了解。</p><script type="text/javascript">window.__y=1</script><!-- 备注 --><p>正月初七发货</p>',
+      '春节通知，点此了解。 正月初七发货',
+    ],
+    ['an unclosed script hides the rest', '<p>通知</p><SCRIPT>window.__y=1', '通知'],
+    ['a ">" inside an attribute', '<p title="a>b">价格</p><img alt=">" src="x.png">', '价格'],
   ])('the short text of a notice is plain text: %s', async (_label, content, expected) => {
     notify(app.deps.db, uid, 0, { title: '提现未通过', content })
     expect((await messages())[0]!.show_content).toBe(expected)

@@ -19,10 +19,18 @@ export interface NoticeFields {
 
 const NAMED: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
 
+// what a reader of the notice never sees as text: comments, and what scripts, style blocks and
+// the other elements the notice page drops hold (an unclosed one runs to the end)
+const UNSEEN =
+  /<!--[\s\S]*?(?:--!?>|$)|<(script|style|template|noscript|title|textarea|iframe|object|select|button|noembed|noframes|xmp|svg|math)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi
+// a tag, with ">" allowed inside its quoted attribute values
+const TAG = /<\/?[a-zA-Z][^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>/g
+
 // the card shows this as text: references are decoded here, or "&#38;" would stand on it
 function plainText(html: string): string {
   const text = html
-    .replace(/<[^>]*>/g, '')
+    .replace(UNSEEN, ' ')
+    .replace(TAG, '')
     // one pass, so that "&amp;#60;" stays the text "&#60;"
     .replace(/&(?:#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|([a-z]+));/g, (whole, name?: string) =>
       name === undefined ? decodeChatText(whole) : (NAMED[name] ?? whole),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { ARTICLE_IMG_STYLE, DETAIL_IMG_STYLE, richText, sanitizeHtml } from './richText'
+import { describe, expect, it, vi } from 'vitest'
+import { ARTICLE_IMG_STYLE, DETAIL_IMG_STYLE, richText, sanitizeHtml, withoutHandlerNames } from './richText'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -100,5 +100,38 @@ describe('richText', () => {
 
   it('sanitises before styling', () => {
     expect(richText('<img src="javascript:alert(1)"><script>x()</script>', ARTICLE_IMG_STYLE)).toBe(`<img style="${ARTICLE_IMG_STYLE}">`)
+  })
+})
+
+describe('handlers never reach the parser', () => {
+  /** every attribute name a standards HTML parser (jsdom's) finds in the text */
+  const attributeNames = (html: string) =>
+    [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name))
+
+  it.each([
+    ['a plain handler', '<img src=x onerror=alert(1)>'],
+    ['after a slash', '<img/onerror=alert(1)>'],
+    ['glued to a quoted value', '<img src="x"onerror=alert(1)>'],
+    ['in capitals after a single quote', "<img src='x'ONERROR=alert(1)>"],
+    ['after a form feed or a line break', '<p\fonclick=a>x</p><a\nonmouseover=b\r\nonfocus=c>y</a>'],
+    ['without a value', '<img src=x onerror>'],
+    ['behind a style block that looks like a comment', '<style><!--</style><img src=x onerror=y>-->'],
+    ['behind a quote inside a style block', '<style><a title="</style><img src=x onerror=y>"></style>'],
+    ['behind an abrupt comment', '<!--><img src=x onerror=y>-->'],
+    ['inside svg', '<svg><a xlink:href="#" onclick="x()"><text>t</text></a></svg>'],
+  ])('%s', (_name, html) => {
+    expect(attributeNames(html).some((n) => n.startsWith('on'))).toBe(true)
+    expect(attributeNames(withoutHandlerNames(html)).filter((n) => /^on/i.test(n))).toEqual([])
+  })
+
+  it('the sanitiser parses only marked text, and the member still reads every "on" that was there', () => {
+    const seen = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    const html = '<p title="turn on">go on / ON "on" \'online\'</p><img src="a.png" alt="on sale" onerror="x()">'
+    const out = sanitizeHtml(html)
+    const parsed = seen.mock.calls.map(([text]) => String(text))
+    seen.mockRestore()
+    expect(out).toBe('<p title="turn on">go on / ON "on" \'online\'</p><img src="a.png" alt="on sale">')
+    expect(parsed.length).toBeGreaterThan(0)
+    for (const text of parsed) expect(attributeNames(text).filter((n) => /^on/i.test(n))).toEqual([])
   })
 })

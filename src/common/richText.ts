@@ -184,16 +184,32 @@ function instance(): Purifier | null {
   return (purifier = p)
 }
 
+/**
+ * Chromium checks an inline handler (`onerror=…`) against the page's content security policy as
+ * soon as it parses one, even into a detached document, and reports a violation. An attribute
+ * name can only begin after a space, "/" or a quote, so a mark put between any of those and "on"
+ * means the parser never meets a handler; the mark is taken out of the sanitised text again.
+ */
+const MARK = '\uFDD0'
+const MARKS = new RegExp(MARK, 'g')
+const HANDLER_START = /([\t\n\f\r "'/])(on)/gi
+
+/** The HTML with no attribute name that starts with "on", whatever the parser makes of it. */
+export function withoutHandlerNames(html: string): string {
+  return html.replace(MARKS, '').replace(HANDLER_START, `$1${MARK}$2`)
+}
+
 function toFragment(html: string): DocumentFragment | null {
   const p = instance()
   if (!p) return null
-  return p.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment
+  return p.sanitize(withoutHandlerNames(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment
 }
 
+// only text and the allowed attributes' values can hold a mark here, so dropping it adds no markup
 function serialise(fragment: DocumentFragment): string {
   const box = fragment.ownerDocument.createElement('div')
   box.appendChild(fragment)
-  return box.innerHTML
+  return box.innerHTML.replace(MARKS, '')
 }
 
 /**

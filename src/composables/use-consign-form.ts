@@ -9,7 +9,7 @@ import { getKeptSync, removeKeptSync, setKeptSync } from '@/platform/storage'
 import { hideKeyboard, hideLoading, showLoading } from '@/platform/ui'
 import { call } from '@/api/call'
 import { isOk } from '@/api/client'
-import { useRequest } from './use-request'
+import { NETWORK_FAILED, useRequest } from './use-request'
 import { useImageGrid, type DraftPicture } from './use-image-grid'
 import { checkConsignForm, cutPrice, depositMissing, pointsShort, stylesOf, videoTooLong } from './consign-rules'
 
@@ -347,7 +347,7 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
         return false
       }
       const res = await send(fieldsToSend(thumbs))
-      if (res.status === 'failed') msg('网络异常，请稍后重试')
+      if (res.status === 'failed') msg(NETWORK_FAILED)
       if (res.status !== 'ok') {
         void saveDraft()
         return false

@@ -3,7 +3,7 @@ import { onLoad, onBackPress, emit, redirectTo, msg, buildUrl } from '@/framewor
 import { ORDER_STATUS, type PayId } from '@/api/types'
 import { useSessionStore } from '@/store'
 import { getPaymentProviders, requestPayment } from '@/platform/payment'
-import { useRequest } from './use-request'
+import { NETWORK_FAILED, useRequest } from './use-request'
 
 export interface OnlinePayOptions {
   /**
@@ -27,8 +27,6 @@ export const PAY_KINDS = [
   { value: 2, name: '微信', pay_id: 'wxpay' },
 ] as const satisfies ReadonlyArray<{ value: number; name: string; pay_id: PayId }>
 
-/** Shown when "立即支付" gets no answer from the server. */
-export const NETWORK_FAILED = '网络异常，请检查网络后重试'
 /** Shown when neither the payment service nor the server can say whether the money went. */
 export const OUTCOME_UNKNOWN = '未能确认支付结果，请稍后在订单中查看'
 

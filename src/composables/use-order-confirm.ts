@@ -14,7 +14,7 @@ export function useOrderConfirm() {
   const checkout = useCheckout()
   const mode = shallowRef<OrderMode>(modeFor(undefined))
   // one request per create key, made while the screen is set up: the mode is known only on load
-  const creators = new Map(ORDER_MODES.map((m) => [m.createKey, useRequest(m.createKey)] as const))
+  const creators = new Map(ORDER_MODES.map((m) => [m.createKey, useRequest(m.createKey, { reportFailure: true })] as const))
   /** held from the tap until a refusal: after a success the screen is on its way out */
   const submitting = ref(false)
 

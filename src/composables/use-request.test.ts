@@ -6,7 +6,7 @@ import { fakeCalls } from '../../tests/support/fakeServer'
 vi.mock('@/platform/ui', () => import('../../tests/support/mocks').then((m) => m.uiModule()))
 const toast = ui.showToast
 
-const { useRequest } = await import('./use-request')
+const { NETWORK_FAILED, useRequest } = await import('./use-request')
 
 /** A reply the test releases by hand, to hold a request in flight. */
 function held<T>() {
@@ -39,6 +39,10 @@ describe('useRequest', () => {
     ['a quiet refusal shows nothing', { code: 0, msg: '商品已下架' }, { quiet: true }, 'refused', []],
     ['a lost session is left to the client', { code: -201, msg: '登录已失效' }, {}, 'lost', []],
     ['no code at all is a failure', '<html>', {}, 'failed', []],
+    ['a lost network is logged only, for a page load', new TypeError('Failed to fetch'), {}, 'failed', []],
+    ['an action that gets no reply says so', new TypeError('Failed to fetch'), { reportFailure: true }, 'failed', [NETWORK_FAILED]],
+    ['an action answered with no envelope says so, even when quiet', '<html>', { reportFailure: true, quiet: true }, 'failed', [NETWORK_FAILED]],
+    ['an action refused by the server shows the refusal, not the network text', { code: 0, msg: '出价过低' }, { reportFailure: true }, 'refused', ['出价过低']],
   ] as const)('%s', async (_name, reply, options, status, toasts) => {
     fakeCalls({ 'product.getGoodsDetails': reply })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -7,6 +7,12 @@ import { isOk } from '@/api/client'
 import type { EndpointKey } from '@/api/endpoints'
 import type { DataOf, ParamsOf, ReplyOf } from '@/api/contract'
 
+/**
+ * What the member reads when a request gets no reply (network down, time-out, a body that is no
+ * envelope). The one text for it; a screen whose own failure text is fixed keeps that one.
+ */
+export const NETWORK_FAILED = '网络繁忙,请稍后重试'
+
 /** How one run ended. Only `ok` carries the data; the others say why there is none. */
 export type Settled<K extends EndpointKey> =
   /** code 1 */
@@ -15,7 +21,7 @@ export type Settled<K extends EndpointKey> =
   | { status: 'refused'; reply: ReplyOf<K> }
   /** the server no longer knows the session; the API client has already handled it */
   | { status: 'lost' }
-  /** no reply: network failure, time-out or a body without `code`; logged once here */
+  /** no reply: network failure, time-out or a body without `code`; logged once here, shown with `reportFailure` */
   | { status: 'failed'; error: unknown }
   /** not sent (a run was in flight) or answered after a newer run or after the page closed */
   | { status: 'skipped' }
@@ -31,6 +37,12 @@ export interface UseRequestOptions {
   quiet?: boolean
   /** what the log line says failed @default the key */
   label?: string
+  /**
+   * a run that gets no reply shows `NETWORK_FAILED`: set for a member's action, so that a tap
+   * never goes unanswered; a page load shows its own error state instead
+   * @default false
+   */
+  reportFailure?: boolean
 }
 
 export interface RequestHandle<K extends EndpointKey> {
@@ -54,7 +66,7 @@ function isLost(res: unknown): boolean {
  * (a newer run in 'latest' mode, or the page has been closed).
  */
 export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOptions = {}): RequestHandle<K> {
-  const { mode = 'exclusive', quiet = false, label = key } = options
+  const { mode = 'exclusive', quiet = false, label = key, reportFailure = false } = options
   const busy = ref(false)
   const data = shallowRef<DataOf<K>>()
   const error = shallowRef<Exclude<Settled<K>, { status: 'ok' | 'skipped' }>>()
@@ -90,8 +102,10 @@ export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOpt
       error.value = undefined
     } else {
       error.value = settled
-      if (settled.status === 'failed') console.warn(`${label} failed`, settled.error)
-      else if (settled.status === 'refused' && !quiet) msg(settled.reply.msg)
+      if (settled.status === 'failed') {
+        console.warn(`${label} failed`, settled.error)
+        if (reportFailure) msg(NETWORK_FAILED)
+      } else if (settled.status === 'refused' && !quiet) msg(settled.reply.msg)
     }
     return settled
   }

@@ -20,7 +20,7 @@ export {
   useNavigationBarTitle,
   type PageInstance,
 } from './lifecycle'
-export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, stopPullDownRefresh, getCurrentPages, topPage } from './stack'
+export { navigateTo, redirectTo, navigateBack, switchTab, reLaunch, stopPullDownRefresh, getCurrentPages, topPage, usePageQuery } from './stack'
 export { msg, navTo, navLoginTo, fullHeadPath, head_img, dialPhone, savePhoto, navInfo, setNavInfo, setLoginChecker, LOGIN_PAGE } from './globals'
 export { IMG_URL, BASE_URL } from '@/api/env'
 export { default as NavBar } from './NavBar.vue'

@@ -1,9 +1,9 @@
 import { markRaw, reactive, computed, nextTick, type Component } from 'vue'
 import { showToast } from '@/platform/ui'
 import { offOwner } from './events'
-import { emptyHooks, type PageInstance } from './lifecycle'
+import { emptyHooks, usePage, type PageInstance } from './lifecycle'
 import { findRoute, pageLoader } from './routes'
-import { parseUrl } from './url'
+import { buildUrl, parseUrl, type Query } from './url'
 import { startPageData } from './page-data'
 
 interface StackState {
@@ -111,6 +111,20 @@ async function createPage(url: string): Promise<PageInstance | null> {
 
 function changed(): void {
   for (const fn of changeListeners) fn()
+}
+
+/**
+ * Keeps the calling page's address in step with what it shows (a tab, a filter), without
+ * reopening it: the address bar follows, and a reload or a relaunch from the address opens the
+ * page as it is now.
+ */
+export function usePageQuery(): (query: Query) => void {
+  const page = usePage()
+  return (query) => {
+    page.query = { ...query }
+    page.url = buildUrl(page.path, query)
+    if (page === topPage.value) changed()
+  }
 }
 
 function isTabUrl(url: string): boolean {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, settledPhone, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, settledPhone, topPage, snap } from '../support/e2e'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
 const REGULAR = '13800000001' // a default address and orders in the demo data
@@ -220,7 +220,7 @@ test('text at 200 % is neither cut nor drawn over other text', async ({ page, re
   for (const [route, wait] of pages) {
     await open(page, route, wait)
     report[route] = await problemsAtDoubleText(page)
-    await page.screenshot({ path: `/tmp/a11y-text-200-${route.split('?')[0]!.split('/').pop()}.png` })
+    await snap(page, `a11y-text-200-${route.split('?')[0]!.split('/').pop()}`)
   }
   expect(report).toEqual(Object.fromEntries(pages.map(([route]) => [route, []])))
 })

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, topPage, snap } from '../support/e2e'
 
 const A = '13800000001'
 const B = '13800000002'
@@ -46,7 +46,7 @@ async function loginOverWallet(page: Page): Promise<void> {
 
 test('register a new number with the sandbox code and land on home logged in', async ({ page, request }) => {
   await loginOverWallet(page)
-  await page.screenshot({ path: '/tmp/account-login.png' })
+  await snap(page, 'account-login')
   await topPage(page).getByRole('button', { name: '注册账号' }).click()
   await expectRoute(page, 'pages/login/zhuce')
   const form = topPage(page)
@@ -59,7 +59,7 @@ test('register a new number with the sandbox code and land on home logged in', a
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(request, NEW))
   await form.getByPlaceholder('请输入密码(6-12位)').fill('abc123')
   await form.getByPlaceholder('请输入邀请码(非必填)').fill('LH8A2Q')
-  await page.screenshot({ path: '/tmp/account-zhuce.png' })
+  await snap(page, 'account-zhuce')
   await form.getByRole('button', { name: '注册', exact: true }).click()
   await expect(page.getByText('注册成功')).toBeVisible()
   await expectRoute(page, 'pages/index/index')
@@ -74,7 +74,7 @@ test('the registration agreement opens from the registration screen', async ({ p
   await expectRoute(page, 'pages/index/xieyi')
   await expect(topPage(page).locator('.zy-nav__title')).toHaveText('用户协议')
   await expect(topPage(page).locator('.article-body')).toContainText('账号注册与使用')
-  await page.screenshot({ path: '/tmp/account-xieyi.png' })
+  await snap(page, 'account-xieyi')
 })
 
 test('a stale session opens the login; the password login returns to the page it came from', async ({ page, request }) => {
@@ -102,7 +102,7 @@ test('SMS login restarts the app at home', async ({ page, request }) => {
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('发送成功')).toBeVisible()
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(request, A))
-  await page.screenshot({ path: '/tmp/account-login2.png' })
+  await snap(page, 'account-login2')
   await form.getByRole('button', { name: '登录', exact: true }).click()
   await expectRoute(page, 'pages/index/index')
   // the page stack was dropped: neither login screen nor the wallet stays behind
@@ -116,7 +116,7 @@ test('WeChat sandbox: an unbound WeChat user binds a new number and returns logg
   const sheet = page.locator('.van-action-sheet')
   await expect(sheet).toContainText('模拟微信登录')
   await expect(sheet).toContainText('已绑定手机号 138****0001')
-  await page.screenshot({ path: '/tmp/account-wechat-sheet.png' })
+  await snap(page, 'account-wechat-sheet')
   await sheet.getByRole('button', { name: /南山听雨/ }).click()
   await expectRoute(page, 'pages/login/bangding')
   await expect(page).toHaveURL(/nickName=%E5%8D%97%E5%B1%B1%E5%90%AC%E9%9B%A8/)
@@ -127,7 +127,7 @@ test('WeChat sandbox: an unbound WeChat user binds a new number and returns logg
   await expect(page.getByText('发送成功')).toBeVisible()
   await form.getByPlaceholder('请输入验证码').fill(await smsCode(request, NEW))
   await form.getByPlaceholder('请输入新密码 (6-12位)').fill('abc123')
-  await page.screenshot({ path: '/tmp/account-bangding.png' })
+  await snap(page, 'account-bangding')
   await form.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('绑定成功')).toBeVisible()
   await expectRoute(page, 'pages/mine/wallet')
@@ -169,7 +169,7 @@ test('reset a forgotten password and log in with the new one', async ({ page, re
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('两次输入的密码不一致')).toBeVisible()
   await form.getByPlaceholder('请确认密码(6-12位)').fill('newpass9')
-  await page.screenshot({ path: '/tmp/account-forget.png' })
+  await snap(page, 'account-forget')
   await form.getByRole('button', { name: '确定' }).click()
   await expectRoute(page, 'pages/login/login')
   const login = topPage(page)
@@ -189,7 +189,7 @@ test('change the password, then the phone number, of a logged-in member', async 
   await pwd.getByPlaceholder('输入原密码').fill(PASSWORD)
   await pwd.getByPlaceholder('请输入新密码').fill('newpass7')
   await pwd.getByPlaceholder('请确认新密码').fill('newpass7')
-  await page.screenshot({ path: '/tmp/account-edit-pwd.png' })
+  await snap(page, 'account-edit-pwd')
   await pwd.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   expect(await loginToken(request, A, 'newpass7')).toMatch(/^[0-9a-f]{64}$/)
@@ -197,7 +197,7 @@ test('change the password, then the phone number, of a logged-in member', async 
   await page.goto('/#/pages/mine/tel')
   await expectRoute(page, 'pages/mine/tel')
   await expect(topPage(page).locator('.tel__number')).toHaveText(A)
-  await page.screenshot({ path: '/tmp/account-tel.png' })
+  await snap(page, 'account-tel')
   await topPage(page).getByRole('button', { name: '更换手机号' }).click()
   await expectRoute(page, 'pages/mine/test_tel')
   const check = topPage(page)
@@ -206,7 +206,7 @@ test('change the password, then the phone number, of a logged-in member', async 
   await check.getByRole('button', { name: '下一步' }).click()
   await expect(page.getByText('手机号已存在')).toBeVisible()
   await check.getByPlaceholder('请输入手机号').fill(NEW)
-  await page.screenshot({ path: '/tmp/account-test-tel.png' })
+  await snap(page, 'account-test-tel')
   await check.getByRole('button', { name: '下一步' }).click()
   await expectRoute(page, 'pages/mine/code')
   const code = topPage(page)
@@ -214,7 +214,7 @@ test('change the password, then the phone number, of a logged-in member', async 
   await expect(code.locator('.code__resend')).toHaveText(/^\d+S后重新获取$/)
   await expect(code.getByPlaceholder('请输入验证码')).toBeFocused()
   await code.getByPlaceholder('请输入验证码').fill(await smsCode(request, NEW))
-  await page.screenshot({ path: '/tmp/account-code.png' })
+  await snap(page, 'account-code')
   await code.getByRole('button', { name: '完成' }).click()
   await expect(page.getByText('手机号修改成功')).toBeVisible()
   await expectRoute(page, 'pages/mine/tel')
@@ -237,7 +237,7 @@ test('the route-only account and article screens show their own texts', async ({
     if (title) await expect(top.locator('.zy-nav__title')).toHaveText(title)
     await expect(top).toContainText(text)
     await expect(top).not.toContainText('建设中')
-    await page.screenshot({ path: `/tmp/account-${route.split('/').pop()}.png` })
+    await snap(page, `account-${route.split('/').pop()}`)
   }
   // article pictures come from the server and fit the screen
   await page.goto('/#/pages/index/know?top_title=x&id=43')
@@ -257,5 +257,5 @@ test('the web page screen shows an http(s) address in a full frame', async ({ pa
   const box = await frame.boundingBox()
   expect(box?.width).toBe(390)
   expect(box?.height ?? 0).toBeGreaterThan(700)
-  await page.screenshot({ path: '/tmp/account-webview.png' })
+  await snap(page, 'account-webview')
 })

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, settledPhone, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, settledPhone, topPage, snap } from '../support/e2e'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
 const BIDDER = '13800000001' // a default address; deposit of this lot not yet paid
@@ -40,7 +40,7 @@ test('bid: home → 拍卖区 → a running lot, pay its deposit, bid, and the l
   await expect(card).toContainText('当前出价:￥6000.00')
   await expect(card).toContainText('已出价1次')
   await expect(listing.locator('.lot-card').filter({ hasText: '咸丰重宝当十铜钱' })).toContainText('暂未开始')
-  await page.screenshot({ path: '/tmp/bid-listing.png' })
+  await snap(page, 'bid-listing')
   await card.click()
 
   await expectRoute(page, 'pages/index/auctionDetail')
@@ -50,7 +50,7 @@ test('bid: home → 拍卖区 → a running lot, pay its deposit, bid, and the l
   await expect(lot).toContainText('拍品编号：PM202600902')
   await expect(lot.locator('.lot__bid')).toHaveCount(1)
   await expect(lot.locator('.lot__bid')).toContainText('领先中')
-  await page.screenshot({ path: '/tmp/bid-lot.png' })
+  await snap(page, 'bid-lot')
   await lot.getByRole('button', { name: '缴纳保证金¥300.00' }).click()
 
   await expectRoute(page, 'pages/index/confirm')
@@ -77,7 +77,7 @@ test('bid: home → 拍卖区 → a running lot, pay its deposit, bid, and the l
   await sheet.getByRole('button', { name: '出价', exact: true }).click()
   await expect(toast(page, '出价不能低于当前价格')).toBeVisible()
   await field.fill('6150')
-  await page.screenshot({ path: '/tmp/bid-sheet.png' })
+  await snap(page, 'bid-sheet')
   await sheet.getByRole('button', { name: '出价', exact: true }).click()
   await expect(toast(page, '出价成功')).toBeVisible()
   await expect(sheet).toBeHidden()
@@ -126,7 +126,7 @@ test('crowd benefit: 众利区 → a piece → 立即认筹 → the order paymen
   const item = topPage(page)
   await expect(item).toContainText('认筹人数 7/20')
   await expect(item.locator('.goods-media__counter')).toHaveText('1/3')
-  await page.screenshot({ path: '/tmp/crowd-item.png' })
+  await snap(page, 'crowd-item')
   await item.getByRole('button', { name: '立即认筹' }).click()
 
   await expectRoute(page, 'pages/index/confirm')

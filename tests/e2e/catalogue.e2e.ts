@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, settledPhone, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, settledPhone, topPage, snap } from '../support/e2e'
 
 const CONSENT = '隐私协议以后不会再弹了'
 
@@ -37,7 +37,7 @@ test('home → 严选区 → price sort → detail → follow → favourites →
   await page.getByRole('button', { name: '暂不更新' }).click()
   await expect(topPage(page).locator('.home-bar__city-name')).toHaveText('上海')
   await expect(topPage(page).locator('.goods-card').first()).toBeVisible()
-  await page.screenshot({ path: '/tmp/e2e-home.png' })
+  await snap(page, 'e2e-home')
 
   await topPage(page).getByRole('button', { name: '严选区' }).click()
   await expectRoute(page, 'pages/index/auction')
@@ -58,7 +58,7 @@ test('home → 严选区 → price sort → detail → follow → favourites →
       return list.length > 3 && list.every((p, i) => i === 0 || list[i - 1]! >= p)
     })
     .toBe(true)
-  await page.screenshot({ path: '/tmp/e2e-zone.png' })
+  await snap(page, 'e2e-zone')
 
   const first = topPage(page).locator('.goods-card').first()
   const name = (await first.locator('.goods-card__name').textContent())?.trim() ?? ''
@@ -68,13 +68,13 @@ test('home → 严选区 → price sort → detail → follow → favourites →
   await topPage(page).getByRole('button', { name: '收藏', exact: true }).click()
   await expect(page.getByText('收藏成功')).toBeVisible()
   await expect(topPage(page).getByRole('button', { name: '取消收藏' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/e2e-detail.png' })
+  await snap(page, 'e2e-detail')
 
   await page.evaluate(() => (window.location.hash = '#/pages/mine/management'))
   await expectRoute(page, 'pages/mine/management')
   const card = topPage(page).locator('.fav-card', { hasText: name })
   await expect(card).toBeVisible()
-  await page.screenshot({ path: '/tmp/e2e-favourites.png' })
+  await snap(page, 'e2e-favourites')
   await card.click()
   await expectRoute(page, 'pages/classify/goodsListDetail')
   await topPage(page).getByRole('button', { name: '取消收藏' }).click()
@@ -98,7 +98,7 @@ test('favourites: edit mode deletes the chosen cards', async ({ page, request })
   await topPage(page).getByRole('checkbox', { name: names[2] }).click()
   await topPage(page).getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('您确定要删除吗？')).toBeVisible()
-  await page.screenshot({ path: '/tmp/e2e-favourites-edit.png' })
+  await snap(page, 'e2e-favourites-edit')
   await page.locator('.show-modal').getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(cards.locator('.fav-card__name')).toHaveText([names[1]!, names[3]!])
@@ -122,7 +122,7 @@ test('category tab → sub-category → zone listing with the three tabs', async
     .locator('.cat-right')
     .evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(topPage(page).locator('.cat-left__item--on')).toHaveText('瓷器')
-  await page.screenshot({ path: '/tmp/e2e-classify.png' })
+  await snap(page, 'e2e-classify')
 
   await topPage(page).getByRole('tab', { name: '集市区' }).click()
   await topPage(page).locator('.cat-tile', { hasText: '青花瓷' }).first().click()
@@ -141,7 +141,7 @@ test('category tab → sub-category → zone listing with the three tabs', async
       return list.length > 1 && list.every((p, i) => i === 0 || list[i - 1]! <= p)
     })
     .toBe(true)
-  await page.screenshot({ path: '/tmp/e2e-zone-tabs.png' })
+  await snap(page, 'e2e-zone-tabs')
 })
 
 test('search a hot keyword → results → clearing the box lists everything again', async ({ page, request }) => {
@@ -164,7 +164,7 @@ test('search a hot keyword → results → clearing the box lists everything aga
   const found = await names.count()
   expect(found).toBeGreaterThan(2)
   expect((await names.allTextContents()).every((n) => /紫砂|壶/.test(n))).toBe(true)
-  await page.screenshot({ path: '/tmp/e2e-search-list.png' })
+  await snap(page, 'e2e-search-list')
 
   await topPage(page).getByPlaceholder('请输入商品名称').fill('')
   await expect.poll(async () => names.count()).toBeGreaterThan(found)
@@ -174,7 +174,7 @@ test('search a hot keyword → results → clearing the box lists everything aga
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expectRoute(page, 'pages/classify/search')
   await expect(topPage(page).getByText('历史搜索')).toBeVisible()
-  await page.screenshot({ path: '/tmp/e2e-search.png' })
+  await snap(page, 'e2e-search')
   await topPage(page).getByRole('button', { name: '清除历史记录' }).click()
   await expect(page.getByText('您确定要清除历史记录吗')).toBeVisible()
   await page.locator('.show-modal').getByRole('button', { name: '确定' }).click()
@@ -209,7 +209,7 @@ test('a first start asks for consent; declining shows "已退出", reopening ask
   await noUpdate(request)
   await page.goto('/#/pages/index/index')
   await expect(page.getByText('用户协议与隐私政策')).toBeVisible()
-  await page.screenshot({ path: '/tmp/e2e-consent.png' })
+  await snap(page, 'e2e-consent')
   await page.getByRole('button', { name: '不同意' }).click()
   await expect(page.getByRole('dialog', { name: '已退出' })).toBeVisible()
   await page.getByRole('button', { name: '重新打开' }).click()

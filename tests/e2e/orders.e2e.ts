@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, topPage, snap } from '../support/e2e'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
 const BUYER = '13800000001'
@@ -58,14 +58,14 @@ test('pay an order, the operator ships it, follow the parcel and confirm receipt
   await expectRoute(page, 'pages/mine/mine')
   await expect(topPage(page).locator('.mine-user__name')).toHaveText('沈清和')
   await expect(entry(page, 'buy', '待发货').locator('.mine-entry__badge')).toHaveText(String(waiting))
-  await page.screenshot({ path: '/tmp/mine.png' })
+  await snap(page, 'mine')
 
   // the unpaid order, paid from the list through the order payment screen
   await entry(page, 'buy', '待付款').click()
   await expectRoute(page, 'pages/mine/myOrder')
   await expect(topPage(page).getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
   await expect(card(page, id)).toBeVisible()
-  await page.screenshot({ path: '/tmp/myOrder.png' })
+  await snap(page, 'myOrder')
   await card(page, id).getByRole('button', { name: '去支付' }).click()
   await expectRoute(page, 'pages/index/zhifu_order')
   await topPage(page).getByRole('button', { name: '立即支付' }).click()
@@ -90,7 +90,7 @@ test('pay an order, the operator ships it, follow the parcel and confirm receipt
   await row.getByRole('button', { name: '发货' }).click()
   await expect(ops.getByRole('status')).toHaveText(`订单 ${sn} 已发货：顺丰速运 SF1234567890123`)
   await expect(ops.locator('tr', { hasText: sn })).toContainText('待收货')
-  await ops.screenshot({ path: '/tmp/console.png', fullPage: true })
+  await snap(ops, 'console', { fullPage: true })
   await ops.close()
 
   // back in the app the order waits for receipt
@@ -107,14 +107,14 @@ test('pay an order, the operator ships it, follow the parcel and confirm receipt
   await expect(topPage(page).locator('.od__head')).toContainText('订单已发货')
   await expect(topPage(page).locator('.od__head')).toContainText('您的包裹正向您飞来')
   await expect(topPage(page)).toContainText('顺丰速运')
-  await page.screenshot({ path: '/tmp/myOrderDetail.png' })
+  await snap(page, 'myOrderDetail')
   await topPage(page).getByRole('button', { name: '查看物流' }).click()
   await expectRoute(page, 'pages/mine/wuliu')
   await expect(topPage(page)).toContainText(`订单编号：${sn}`)
   await expect(topPage(page)).toContainText('快递单号：SF1234567890123')
   await expect(topPage(page).locator('.wl-trace__item').first()).toContainText('顺丰速运 已揽收')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.screenshot({ path: '/tmp/wuliu.png' })
+  await snap(page, 'wuliu')
   await page.goBack()
   await expectRoute(page, 'pages/mine/myOrderDetail')
 
@@ -164,7 +164,7 @@ test('an after-sales request with two pictures, which the operator agrees and re
     { name: 'proof-2.png', mimeType: 'image/png', buffer: PNG },
   ])
   await expect(form.locator('.sh-pic__img')).toHaveCount(2)
-  await page.screenshot({ path: '/tmp/shouhou.png' })
+  await snap(page, 'shouhou')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '申请已提交，请等待平台处理')).toBeVisible()
   await expectRoute(page, 'pages/mine/myOrder')
@@ -196,7 +196,7 @@ test('an after-sales request with two pictures, which the operator agrees and re
   await expect(detail.locator('.od-refund img')).toHaveCount(2)
   await expect(detail.locator('.od-refund')).toContainText(`退款金额:￥${order!.order_amount}`)
   await expect(detail.locator('.od-refund')).toContainText('退款账户:')
-  await page.screenshot({ path: '/tmp/refund-detail.png' })
+  await snap(page, 'refund-detail')
   await detail.locator('.od-refund img').nth(1).click()
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2')
 })
@@ -209,7 +209,7 @@ test('a goods choice for an order with two pieces, and the logged-out my page', 
   await card(page, two!.order_id).getByRole('button', { name: '申请售后' }).click()
   await expectRoute(page, 'pages/mine/shouhou_list')
   await expect(topPage(page).locator('.shl-row__name')).toHaveText(two!.goods.map((g) => g.goods_name))
-  await page.screenshot({ path: '/tmp/shouhou_list.png' })
+  await snap(page, 'shouhou_list')
   await topPage(page).locator('.shl-row').nth(1).click()
   await expectRoute(page, 'pages/mine/shouhou')
   await expect(topPage(page).locator('.sh-goods__name')).toHaveText(two!.goods[1]!.goods_name)
@@ -221,13 +221,13 @@ test('a goods choice for an order with two pieces, and the logged-out my page', 
   await expect(topPage(page).locator('.od__head-sub')).toHaveText(/^剩余 \d{2}:\d{2}:\d{2}$/)
   const first = await topPage(page).locator('[role="timer"]').textContent()
   await expect(topPage(page).locator('[role="timer"]')).not.toHaveText(first!, { timeout: 3000 })
-  await page.screenshot({ path: '/tmp/detail-unpaid.png' })
+  await snap(page, 'detail-unpaid')
   const refused = (await ordersUnder(request, token, 4)).find((o) => o.status === '退款不通过')!
   await page.goto(`/#/pages/mine/myOrderDetail?type=1&orderid=${refused.order_id}`)
   await expect(topPage(page).locator('.od__head-title')).toHaveText('退款不通过')
   await expect(topPage(page).locator('.od-refund')).toContainText('拒绝原因:')
   await expect(topPage(page).locator('.od-btn')).toHaveText(['查看物流'])
-  await page.screenshot({ path: '/tmp/detail-refused.png' })
+  await snap(page, 'detail-refused')
 
   // a fresh phone: nobody logged in
   const guest = await page
@@ -240,7 +240,7 @@ test('a goods choice for an order with two pieces, and the logged-out my page', 
   await expect(topPage(gp).locator('[data-state="out"]')).toHaveText('未登录')
   await expect(topPage(gp).locator('.mine-points__text')).toHaveText('我的积分: --')
   await expect(topPage(gp).locator('.mine-entry__badge')).toHaveCount(0)
-  await gp.screenshot({ path: '/tmp/mine-guest.png' })
+  await snap(gp, 'mine-guest')
   await topPage(gp).locator('[data-panel="buy"] [data-entry="售后"]').click()
   await expect(gp.locator('.van-toast').getByText('请先登录', { exact: true })).toBeVisible()
   await expectRoute(gp, 'pages/login/login')

@@ -102,7 +102,7 @@ test('a pay request lost on the network says so, and a cancel on an unpaid order
   await page.goto(`/#/pages/index/zhifu_order?log_id=${order.log_id}&amount=${order.order_amount}&order_sn=${order.order_sn}&orderid=${order.order_id}`)
   await expectRoute(page, 'pages/index/zhifu_order')
   await topPage(page).getByRole('button', { name: '立即支付' }).click()
-  await expect(toast(page, '网络异常，请检查网络后重试')).toBeVisible()
+  await expect(toast(page, '网络繁忙,请稍后重试')).toBeVisible()
   await expectRoute(page, 'pages/index/zhifu_order')
 
   // the network is back: the member cancels in the cashier, the server confirms nothing was paid

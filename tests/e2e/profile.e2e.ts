@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, topPage, snap } from '../support/e2e'
 
 const PASSWORD = 'zy123456'
 const A = '13800000001'
@@ -66,7 +66,7 @@ test('change the avatar (cropped square) and the nickname, and see both on the m
   await form.locator('[data-field="head_img"]').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
   await expect(page.locator('cropper-selection')).toBeVisible()
-  await page.screenshot({ path: '/tmp/profile-crop.png' })
+  await snap(page, 'profile-crop')
   await page.locator('.crop').getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.crop')).toHaveCount(0)
   const head = form.locator('.ps-head')
@@ -92,7 +92,7 @@ test('change the avatar (cropped square) and the nickname, and see both on the m
   const mine = topPage(page)
   await expect(mine.locator('.mine-user__name')).toHaveText('禾木')
   await expect(mine.locator('.mine-user__head')).toHaveAttribute('src', avatarSrc)
-  await page.screenshot({ path: '/tmp/profile-mine.png' })
+  await snap(page, 'profile-mine')
 })
 
 test('send feedback with two pictures; the operator sees it with both at the console', async ({ page, request }) => {
@@ -118,7 +118,7 @@ test('send feedback with two pictures; the operator sees it with both at the con
     { name: 'b.png', mimeType: 'image/png', buffer: pictures[1] as Buffer },
   ])
   await expect(form.locator('.fk-pic__img')).toHaveCount(2)
-  await page.screenshot({ path: '/tmp/profile-fankui.png' })
+  await snap(page, 'profile-fankui')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '提交成功，感谢您的反馈')).toBeVisible()
   await expectRoute(page, 'pages/mine/mine')
@@ -128,7 +128,7 @@ test('send feedback with two pictures; the operator sees it with both at the con
   const row = ops.locator('tr[data-feedback]', { hasText: '拍卖倒计时很清楚' })
   await expect(row).toContainText(A)
   await expect(row.locator('img')).toHaveCount(2)
-  await ops.screenshot({ path: '/tmp/profile-console.png' })
+  await snap(ops, 'profile-console')
   await ops.close()
 
   const res = await request.get('/sandbox/profile/feedback')
@@ -210,7 +210,7 @@ test('settings: a real cache figure, clearing it, the version row and logout kee
   await expect(set.locator('[data-row="update"]')).toContainText('当前版本1.0')
   await set.locator('[data-row="update"]').click()
   await expect(set.locator('[data-row="update"]')).toContainText('当前版本最新版本')
-  await page.screenshot({ path: '/tmp/profile-set.png' })
+  await snap(page, 'profile-set')
 
   await set.getByRole('button', { name: '退出登录' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
@@ -237,7 +237,7 @@ test('contact card, about page and help centre', async ({ page, request }) => {
   await expect(about.locator('.about-head__ver')).toHaveText('当前版本 1.0')
   await expect(about.locator('.about-foot')).toContainText(`© ${new Date().getFullYear()} 朗禾珍屿`)
   await expect(about.locator('.article-body')).not.toBeEmpty()
-  await page.screenshot({ path: '/tmp/profile-about.png' })
+  await snap(page, 'profile-about')
 
   await page.goto('/#/pages/mine/help')
   await expectRoute(page, 'pages/mine/help')

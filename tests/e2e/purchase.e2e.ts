@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, topPage, snap } from '../support/e2e'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
 const FRESH = '13800000002' // no address yet
@@ -94,7 +94,7 @@ test('buy now: log in, add an address from the confirmation, pay by Alipay, the 
   await expect(confirm).toContainText(piece!.goods_name)
   await expect(confirm.locator('.confirm__addr')).toContainText('添加我的收货地址')
   await expect(confirm.locator('.confirm__pay')).toHaveText(`￥${Number(piece!.goods_price).toFixed(2)}`)
-  await page.screenshot({ path: '/tmp/purchase-confirm.png' })
+  await snap(page, 'purchase-confirm')
   await confirm.getByRole('button', { name: '去支付' }).click()
   await expect(toast(page, '请选择收货地址')).toBeVisible()
 
@@ -102,7 +102,7 @@ test('buy now: log in, add an address from the confirmation, pay by Alipay, the 
   await confirm.locator('.confirm__addr').click()
   await expectRoute(page, 'pages/mine/address_manage')
   await expect(topPage(page)).toContainText('您还没有收货地址哦，添加一个吧')
-  await page.screenshot({ path: '/tmp/purchase-address-empty.png' })
+  await snap(page, 'purchase-address-empty')
   await topPage(page).getByRole('button', { name: '+新增收货地址' }).click()
   await expectRoute(page, 'pages/mine/address_add')
   const form = topPage(page)
@@ -118,14 +118,14 @@ test('buy now: log in, add an address from the confirmation, pay by Alipay, the 
   await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
   // the sheet slides in; the picture is taken once it stands still
   await expect(page.locator('.van-popup--bottom:has(.van-picker)')).toHaveCSS('transform', 'none')
-  await page.screenshot({ path: '/tmp/purchase-region.png' })
+  await snap(page, 'purchase-region')
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
   await expect(form.locator('.addr-form__region input')).toHaveValue('北京市东城区')
   await form.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '详细地址长度不能小于6个')).toBeVisible()
   await form.getByPlaceholder('请输入详细地址').fill('东长安街 1 号东方广场')
-  await page.screenshot({ path: '/tmp/purchase-address-form.png' })
+  await snap(page, 'purchase-address-form')
   await form.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '添加成功')).toBeVisible()
 
@@ -133,7 +133,7 @@ test('buy now: log in, add an address from the confirmation, pay by Alipay, the 
   const card = topPage(page).locator('.addr-card').filter({ hasText: '林小禾' })
   await expect(card).toContainText('北京市东城区东长安街 1 号东方广场')
   await expect(card).toContainText('默认地址')
-  await page.screenshot({ path: '/tmp/purchase-address-list.png' })
+  await snap(page, 'purchase-address-list')
   await card.locator('.addr-card__body').click()
 
   await expectRoute(page, 'pages/index/confirm')
@@ -146,16 +146,16 @@ test('buy now: log in, add an address from the confirmation, pay by Alipay, the 
   await expectRoute(page, 'pages/index/zhifu_order')
   const amount = Number(piece!.goods_price).toFixed(2)
   await expect(topPage(page).locator('.zo__amount')).toHaveText(`${amount}元`)
-  await page.screenshot({ path: '/tmp/purchase-pay.png' })
+  await snap(page, 'purchase-pay')
   await topPage(page).getByRole('button', { name: '立即支付' }).click()
   await expect(page.getByRole('dialog', { name: '模拟支付宝' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/purchase-cashier.png' })
+  await snap(page, 'purchase-cashier')
   await payInCashier(page, '模拟支付宝', amount)
 
   await expectRoute(page, 'pages/index/success')
   await expect(topPage(page)).toContainText('支付成功')
   await expect(topPage(page)).toContainText(`支付金额：￥${amount}元`)
-  await page.screenshot({ path: '/tmp/purchase-success.png' })
+  await snap(page, 'purchase-success')
 
   const { orders } = await ordersOf(request, FRESH)
   const order = orders.find((o) => o.goods.some((g) => g.goods_id === piece!.goods_id))
@@ -192,7 +192,7 @@ test('cart: two pieces, select both, check out, a cancelled payment, then WeChat
   await expect(cart.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'true')
   const total = (Math.round(Number(a!.goods_price) * 100) + Math.round(Number(b!.goods_price) * 100)) / 100
   await expect(cart.locator('.car__total')).toHaveText(`¥${total.toFixed(2)}`)
-  await page.screenshot({ path: '/tmp/purchase-cart.png' })
+  await snap(page, 'purchase-cart')
   await cart.getByRole('button', { name: '去结算(2)' }).click()
 
   await expectRoute(page, 'pages/index/confirm')
@@ -226,7 +226,7 @@ test('cart: two pieces, select both, check out, a cancelled payment, then WeChat
   await open(page, 'pages/car/car')
   await expectRoute(page, 'pages/car/car')
   await expect(topPage(page)).toContainText('您的购物车空空如也')
-  await page.screenshot({ path: '/tmp/purchase-cart-empty.png' })
+  await snap(page, 'purchase-cart-empty')
 })
 
 test('offline payment: payment code and bank accounts, "我已付款" puts the order under review', async ({ page, request }) => {
@@ -244,7 +244,7 @@ test('offline payment: payment code and bank accounts, "我已付款" puts the o
   await expect(screen.locator('.zo__bank')).toHaveCount(2)
   await expect(screen.getByRole('button', { name: '立即支付' })).toHaveCount(0)
   await expect(screen.locator('.zo__qrcode')).toBeVisible()
-  await page.screenshot({ path: '/tmp/purchase-offline.png', fullPage: true })
+  await snap(page, 'purchase-offline', { fullPage: true })
   await screen.getByRole('button', { name: '我已付款' }).click()
   await expectRoute(page, 'pages/mine/myOrderDetail')
   const order = (await ordersOf(request, REGULAR)).orders.find((o) => o.goods.some((g) => g.goods_id === piece!.goods_id))
@@ -257,11 +257,11 @@ test('seller deposit: the amount and rules, one record per tap, paid through the
   await expectRoute(page, 'pages/index/pay-xiaobaojin')
   await expect(topPage(page).locator('.xbj__head')).toHaveText('200.00元保证金')
   await expect(topPage(page)).toContainText('活动规则:')
-  await page.screenshot({ path: '/tmp/purchase-deposit.png' })
+  await snap(page, 'purchase-deposit')
   await topPage(page).getByRole('button', { name: '立即支付' }).dblclick()
   await expectRoute(page, 'pages/index/zhifu')
   await expect(topPage(page).locator('.zhifu__amount')).toHaveText('200.00元')
-  await page.screenshot({ path: '/tmp/purchase-zhifu.png' })
+  await snap(page, 'purchase-zhifu')
   await topPage(page).getByRole('button', { name: '立即支付' }).click()
   await payInCashier(page, '模拟支付宝', '200.00')
   await expectRoute(page, 'pages/index/success')

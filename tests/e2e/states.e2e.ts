@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, topPage } from '../support/e2e'
+import { test, expect, expectRoute, seedStorage, topPage, snap } from '../support/e2e'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
 const MEMBER = '13800000003'
@@ -60,7 +60,7 @@ test('waiting shows skeletons, never the empty text; the rows follow', async ({ 
   const cart = topPage(page)
   await expect(cart.locator('.page-state--loading')).toBeVisible()
   await expect(cart).not.toContainText('您的购物车空空如也')
-  await page.screenshot({ path: '/tmp/states-cart-loading.png' })
+  await snap(page, 'states-cart-loading')
   await expect(cart.locator('.car__row')).toHaveCount(2, { timeout: 6000 })
   await expect(cart.locator('.page-state--loading')).toHaveCount(0)
 
@@ -69,7 +69,7 @@ test('waiting shows skeletons, never the empty text; the rows follow', async ({ 
   const orders = topPage(page)
   await expect(orders.locator('.page-state--loading')).toBeVisible()
   await expect(orders).not.toContainText('暂无订单')
-  await page.screenshot({ path: '/tmp/states-orders-loading.png' })
+  await snap(page, 'states-orders-loading')
 })
 
 test('a failed load offers "加载失败，点击重试"; the retry brings the content', async ({ page, request }) => {
@@ -81,7 +81,7 @@ test('a failed load offers "加载失败，点击重试"; the retry brings the c
   const detail = topPage(page)
   const retry = detail.getByRole('button', { name: '加载失败，点击重试' })
   await expect(retry).toBeVisible({ timeout: 20_000 })
-  await page.screenshot({ path: '/tmp/states-detail-error.png' })
+  await snap(page, 'states-detail-error')
   await page.unroute('**/api/goods/getGoodsDetails*', fail)
   await retry.click()
   await expect(detail.locator('.detail-name')).not.toBeEmpty()
@@ -99,7 +99,7 @@ test('a slow "加入购物车" shows it is working until the answer lands', asyn
   await add.click()
   await expect(add).toHaveAttribute('aria-busy', 'true')
   await expect(add.locator('.van-loading')).toBeVisible()
-  await page.screenshot({ path: '/tmp/states-add-busy.png' })
+  await snap(page, 'states-add-busy')
   await expect(add).toHaveAttribute('aria-busy', 'false', { timeout: 5000 })
 })
 
@@ -109,13 +109,13 @@ test('signed out: the cart and the order list ask to log in; login returns to th
   const cart = topPage(page)
   await expect(cart.getByRole('button', { name: '去登录' })).toBeVisible()
   await expect(cart).not.toContainText('您的购物车空空如也')
-  await page.screenshot({ path: '/tmp/states-cart-signed-out.png' })
+  await snap(page, 'states-cart-signed-out')
 
   await page.goto('/#/pages/mine/myOrder')
   const orders = topPage(page)
   await expect(orders.getByRole('button', { name: '去登录' })).toBeVisible()
   await expect(orders).not.toContainText('暂无订单')
-  await page.screenshot({ path: '/tmp/states-orders-signed-out.png' })
+  await snap(page, 'states-orders-signed-out')
   await orders.getByRole('button', { name: '去登录' }).click()
   await expectRoute(page, 'pages/login/login')
   const login = topPage(page)
@@ -137,7 +137,7 @@ test('the session removed mid-journey: the my page shows its logged-out header, 
   await expect(topPage(page).locator('[data-state="out"]')).toHaveText('未登录')
   await expect(topPage(page).getByRole('button', { name: '复制' })).toHaveCount(0)
   await expect(topPage(page)).not.toContainText('请登录')
-  await page.screenshot({ path: '/tmp/states-mine-signed-out.png' })
+  await snap(page, 'states-mine-signed-out')
 })
 
 test('a shared link: home in the bar, and back leads home', async ({ page, request }) => {
@@ -148,7 +148,7 @@ test('a shared link: home in the bar, and back leads home', async ({ page, reque
   const detail = topPage(page)
   await expect(detail.getByRole('button', { name: '返回' })).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '首页' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/states-deeplink-home.png' })
+  await snap(page, 'states-deeplink-home')
   await detail.getByRole('button', { name: '首页' }).click()
   await expectRoute(page, 'pages/index/index')
 
@@ -173,7 +173,7 @@ test('the login screens show back when a page is below; leaving returns there', 
   await page.goto(`/#/pages/classify/goodsListDetail?goods_id=${id}`)
   await topPage(page).getByRole('button', { name: '加入购物车' }).click()
   await expectRoute(page, 'pages/login/login')
-  await page.screenshot({ path: '/tmp/states-login-back.png' })
+  await snap(page, 'states-login-back')
   await topPage(page).getByRole('button', { name: '验证码登录' }).click()
   await expectRoute(page, 'pages/login/login2')
   await topPage(page).getByRole('button', { name: '返回' }).click()

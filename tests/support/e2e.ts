@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { join } from 'node:path'
+import { test as base, expect, type Page, type PageScreenshotOptions } from '@playwright/test'
 
 const NAV_GUARD_MS = 200
 
@@ -12,6 +13,15 @@ export const test = base.extend({
     await use(page)
   },
 })
+
+/**
+ * A picture of the page for a person to look at afterwards, under the run's own results folder
+ * (`test-results/screens/<name>.png`, emptied at the start of every run), never in the
+ * machine's temporary folder.
+ */
+export async function snap(page: Page, name: string, options: Omit<PageScreenshotOptions, 'path'> = {}): Promise<void> {
+  await page.screenshot({ ...options, path: join(base.info().project.outputDir, 'screens', `${name}.png`) })
+}
 
 /** The visible page's root element (pages below the top stay mounted but hidden). */
 export function topPage(page: Page) {

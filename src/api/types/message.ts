@@ -1,6 +1,7 @@
 /** One message of the message centre (`index.getSystemMsgList`). */
 export interface SystemMsg {
-  id: number
+  /** the server's id; a record may come without one */
+  id?: number
   /** 0 system notice, 1 auction notice, 2 and 3 order notices; any other shows an empty card */
   type: number
   title: string

@@ -13,6 +13,7 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 vi.mock('@/platform/share', () => ({ share: h.share }))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Detail = (await import('./goodsListDetail.vue')).default
+const { NETWORK_FAILED } = await import('@/composables/use-request')
 const { on, offOwner } = await import('@/framework/events')
 
 const detail = (fields: Record<string, unknown> = {}) => ({
@@ -145,13 +146,15 @@ describe('goods detail', () => {
     expect(sent.some((s) => s.path === 'goods/saveCartGoodsAdd')).toBe(false)
   })
 
-  it('a lost reply of the cart add leaves the buttons usable', async () => {
-    const { wrapper, sent } = await open({ 'goods/saveCartGoodsAdd': new Error('offline') }, { member: true })
-    await button(wrapper, '立即付款').trigger('click')
+  it.each(['加入购物车', '立即付款'])('"%s" lost on the network says so and leaves the buttons usable', async (text) => {
+    const { wrapper, sent } = await open({ 'goods/saveCartGoodsAdd': new TypeError('Failed to fetch') }, { member: true })
+    await button(wrapper, text).trigger('click')
     await flushPromises()
-    await button(wrapper, '立即付款').trigger('click')
+    expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: NETWORK_FAILED }))
+    await button(wrapper, text).trigger('click')
     await flushPromises()
     expect(sent.filter((s) => s.path === 'goods/saveCartGoodsAdd')).toHaveLength(2)
+    expect(h.navigate).not.toHaveBeenCalled()
   })
 
   it('follow then unfollow: the toasts, the heart, and updateCollect 10 ms after each', async () => {

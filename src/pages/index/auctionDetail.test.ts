@@ -13,6 +13,7 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Lot = (await import('./auctionDetail.vue')).default
+const { NETWORK_FAILED } = await import('@/composables/use-request')
 const { on, offOwner } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
@@ -198,17 +199,24 @@ describe('lot screen', () => {
     expect(sent.length).toBe(before)
   })
 
-  it("a refused bid shows the server's text and keeps the sheet and the amount", async () => {
-    server(lot(), [bidRow('120.00', 2)], { 'product.auctionBid': { code: 0, msg: '出价不能低于130.00元' } })
+  it.each([
+    ["a refused bid shows the server's text", { code: 0, msg: '出价不能低于130.00元' }, '出价不能低于130.00元'],
+    ['a bid lost on the network says so', new TypeError('Failed to fetch'), NETWORK_FAILED],
+  ])('%s, keeps the sheet and the amount, and may be sent again', async (_name, reply, text) => {
+    const sent = server(lot(), [bidRow('120.00', 2)], { 'product.auctionBid': reply })
     const w = await open()
     await w.get('.lot__bar button').trigger('click')
     await flushPromises()
     field().value = '125'
     field().dispatchEvent(new Event('input'))
-    ;(document.querySelector('.bid__btn') as HTMLButtonElement).click()
-    await flushPromises()
-    expect(toasts()).toEqual(['出价不能低于130.00元'])
+    for (let i = 0; i < 2; i++) {
+      ;(document.querySelector('.bid__btn') as HTMLButtonElement).click()
+      await flushPromises()
+    }
+    expect(toasts()).toEqual([text, text])
+    expect(sheet()).not.toBeNull()
     expect(field().value).toBe('125')
+    expect(sent.filter((s) => s.path === 'goods/auctionBid').map((s) => s.params.price)).toEqual(['125', '125'])
   })
 
   it('a guest paying the deposit is sent to log in; a member goes to the confirmation with the lot stored', async () => {

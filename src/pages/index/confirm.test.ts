@@ -15,6 +15,7 @@ vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLo
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Confirm = (await import('./confirm.vue')).default
+const { NETWORK_FAILED } = await import('@/composables/use-request')
 const { emit } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
@@ -128,14 +129,19 @@ describe('purchase mode', () => {
     expect(getStorageSync('AuctionGoodsDetails')).toBe('')
   })
 
-  it("a refused create shows the server's text and may be sent again", async () => {
-    const sent = server({ 'goods/saveOrderAdd': { code: 0, msg: '藏品已售出或已下架' } })
+  it.each([
+    ["a refused create shows the server's text", { code: 0, msg: '藏品已售出或已下架' }, '藏品已售出或已下架'],
+    ['a create lost on the network says so', new TypeError('Failed to fetch'), NETWORK_FAILED],
+  ])('%s, keeps the note and may be sent again', async (_name, reply, text) => {
+    const sent = server({ 'goods/saveOrderAdd': reply })
     const { wrapper } = await mountPage(Confirm, '/pages/index/confirm?cart_id=12&type=2')
+    await wrapper.get('.confirm__note-input').setValue('周末送达')
     await tick(wrapper)
     await submit(wrapper)
     await submit(wrapper)
-    expect(toasts()).toEqual(['藏品已售出或已下架', '藏品已售出或已下架'])
-    expect(sent.filter((s) => s.path === 'goods/saveOrderAdd')).toHaveLength(2)
+    expect(toasts()).toEqual([text, text])
+    expect(sent.filter((s) => s.path === 'goods/saveOrderAdd').map((s) => s.params.note)).toEqual(['周末送达', '周末送达'])
+    expect((wrapper.get('.confirm__note-input').element as HTMLInputElement).value).toBe('周末送达')
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/support/mountPage'
 
@@ -12,7 +12,13 @@ vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/
 const NoNet = (await import('./noNet.vue')).default
 const { on } = await import('@/framework/events')
 
-afterEach(() => vi.useRealTimers())
+// the standard bar measures itself on timers for 300 ms after mounting: they must not outlive the
+// file's window, so they run on the test's clock and are dropped with it
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
 
 describe('no-network screen', () => {
   it('shows its texts under the standard bar "检测"', async () => {

@@ -72,7 +72,7 @@ describe('seller deposit screen', () => {
     const { wrapper } = await mountPage(Page, '/pages/index/pay-xiaobaojin')
     await wrapper.get('.xbj__btn').trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['网络异常，请检查网络后重试'])
+    expect(toasts()).toEqual(['网络繁忙,请稍后重试'])
     await wrapper.get('.xbj__btn').trigger('click')
     await flushPromises()
     expect(sent.filter((s) => s.path === 'user/promiseMoney')).toHaveLength(2)

@@ -118,7 +118,7 @@ describe('order payment screen, online', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '该订单已支付，请勿重复支付' }, ['该订单已支付，请勿重复支付']],
-    ['a lost network', new Error('offline'), ['网络异常，请检查网络后重试']],
+    ['a lost network', new Error('offline'), ['网络繁忙,请稍后重试']],
   ])('after %s the screen is idle again and the payment service is not started', async (_n, reply, shown) => {
     const sent = server({ 'pay/saveOrderPay': reply })
     const { wrapper, page } = await mountPage(ZhifuOrder, URL)
@@ -225,7 +225,7 @@ describe('order payment screen, offline', () => {
     const button = wrapper.findAll('button').find((b) => b.text() === '我已付款')!
     await button.trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['网络异常，请检查网络后重试'])
+    expect(toasts()).toEqual(['网络繁忙,请稍后重试'])
     await button.trigger('click')
     await flushPromises()
     expect(sent.filter((s) => s.path === 'pay/saveOrderPay')).toHaveLength(2)

@@ -34,8 +34,8 @@ afterEach(() => {
 })
 
 const HISTORY = [
-  { id: 1, content: '你好', type: 1, user_id: 1001, to_user_id: -31, status: 0, add_time: '' },
-  { id: 2, content: '您好&#128512; &lt;b&gt;', type: 1, user_id: -31, to_user_id: 1001, status: 1, add_time: '' },
+  { id: 1, content: '你好', type: 1, user_id: 1001, to_user_id: -31, status: 0, add_time: '2026-01-05 09:30:00' },
+  { id: 2, content: '您好&#128512; &lt;b&gt;', type: 1, user_id: -31, to_user_id: 1001, status: 1, add_time: '2026-03-08 09:31:00' },
   { id: 3, content: 'uploads/20260101/aaaaaaaaaaaaaaaa.png', type: 2, user_id: -31, to_user_id: 1001, status: 1, add_time: '' },
 ]
 
@@ -116,6 +116,48 @@ describe('chat page', () => {
     expect(toasts()).toContain(shown)
     expect((input.element as HTMLInputElement).value).toBe('别丢了我')
     expect(bubbles(wrapper, 'me')).toEqual(['你好'])
+  })
+
+  it('every bubble shows its time, shorter today; a message sent now shows when it was sent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 8, 14, 5, 9))
+    try {
+      const { wrapper } = await open()
+      const times = () => wrapper.findAll('.chat-row').map((r) => (r.find('.chat-time').exists() ? r.get('.chat-time').text() : ''))
+      // the picture row came without a time
+      expect(times()).toEqual(['01-05 09:30', '09:31', ''])
+      await wrapper.get('input.chat-input__text').setValue('在吗')
+      await wrapper.get('.chat-input__send').trigger('click')
+      await flushPromises()
+      expect(times().at(-1)).toBe('14:05')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('an empty chat says so; a history that failed offers a retry that brings it', async () => {
+    let fail = true
+    const sent = fakeCalls({
+      'info.msgView': () => (fail ? Promise.reject(new Error('offline')) : { code: 1, data: structuredClone(HISTORY), count: 3, u_head: '', t_head: '' }),
+      'info.bind': { code: 1, msg: '', data: null },
+    })
+    const { wrapper } = await open(sent)
+    expect(wrapper.find('.chat-row').exists()).toBe(false)
+    const retry = wrapper.get('button.chat-empty')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    fail = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.chat-row')).toHaveLength(3)
+    expect(wrapper.find('.chat-empty').exists()).toBe(false)
+  })
+
+  it('a chat without messages says so instead of showing nothing', async () => {
+    const { wrapper } = await open(
+      fakeCalls({ 'info.msgView': { code: 1, data: [], count: 0, u_head: '', t_head: '' }, 'info.bind': { code: 1, msg: '', data: null } }),
+    )
+    expect(wrapper.get('.chat-empty').text()).toBe('暂无聊天记录，有问题可以直接发消息给客服')
+    expect(wrapper.find('.chat-empty').element.tagName).toBe('P')
   })
 
   it('what is typed while a message travels stays in the input', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanInput, isFromPeer, isPeerRow, sayRecord, webAddress } from './chatText'
+import { bubbleTime, cleanInput, isFromPeer, isPeerRow, sayRecord, stampOf, webAddress } from './chatText'
 
 describe('chat input and frames', () => {
   it.each([
@@ -37,5 +37,28 @@ describe('chat input and frames', () => {
     ['not a url', ''],
   ])('a full picture address %j is shown as %j', (url, shown) => {
     expect(webAddress(url)).toBe(shown)
+  })
+})
+
+describe('bubble times', () => {
+  // 2026-03-08 14:05:09 on the phone's clock
+  const NOW = new Date(2026, 2, 8, 14, 5, 9).getTime()
+
+  it.each([
+    ['today', '2026-03-08 09:30:00', '09:30'],
+    ['just after midnight today', '2026-03-08 00:00:59', '00:00'],
+    ['yesterday', '2026-03-07 23:59:00', '03-07 23:59'],
+    ['earlier this year', '2026-01-05 09:30:00', '01-05 09:30'],
+    ['last year on the same day', '2025-03-08 09:30:00', '2025-03-08 09:30'],
+    ['a time it cannot read', '刚刚', '刚刚'],
+    ['nothing', '', ''],
+    ['not a text', undefined, ''],
+  ])('%s: %j shows %j', (_name, addTime, shown) => {
+    expect(bubbleTime(addTime, NOW)).toBe(shown)
+  })
+
+  it('a message sent now is stamped the way the server writes times, and shows as today', () => {
+    expect(stampOf(NOW)).toBe('2026-03-08 14:05:09')
+    expect(bubbleTime(stampOf(NOW), NOW)).toBe('14:05')
   })
 })

@@ -50,3 +50,26 @@ export function webAddress(url: unknown): string {
     return ''
   }
 }
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "2026-01-05 09:30:00": the way the server writes a message's time. */
+export function stampOf(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/**
+ * The time under a bubble, as short as it can be next to `now`: "09:30" today, "01-05 09:30"
+ * this year, "2025-12-31 09:30" before; a time it cannot read is shown as it came.
+ */
+export function bubbleTime(addTime: unknown, now: number): string {
+  if (typeof addTime !== 'string') return ''
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(addTime.trim())
+  if (!m) return addTime.trim()
+  const [, y, mo, d, h, mi] = m
+  const today = stampOf(now)
+  if (today.startsWith(`${y}-${mo}-${d}`)) return `${h}:${mi}`
+  if (today.startsWith(`${y}-`)) return `${mo}-${d} ${h}:${mi}`
+  return `${y}-${mo}-${d} ${h}:${mi}`
+}

@@ -12,6 +12,8 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Message = (await import('./message.vue')).default
+const { takeNotice } = await import('./heldNotice')
+const { parseUrl } = await import('@/framework/url')
 const { emit, offOwner } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
@@ -95,7 +97,7 @@ describe('message centre', () => {
     expect(other!.text()).toBe('')
   })
 
-  it('a notice opens the notice page by id; an empty card opens nothing', async () => {
+  it('a notice opens the notice page by id and hands it the record; an empty card opens nothing', async () => {
     server()
     const { wrapper } = await open()
     await cards(wrapper)[3]!.trigger('click')
@@ -104,6 +106,7 @@ describe('message centre', () => {
     const url = nav.navigateTo.mock.calls[0]![0] as string
     expect(url).toMatch(/^\/pages\/message\/detail\?id=5&/)
     expect(url).not.toContain('HTML')
+    expect(takeNotice(parseUrl(url).query)).toEqual(MSGS[0])
   })
 
   it.each([

@@ -35,4 +35,9 @@ describe('message types', () => {
     expect(cardKind(msg({ type }))).toBe('empty')
     expect(messageTarget(msg({ type }))).toBeNull()
   })
+
+  it('a notice without an id opens the notice page with its title and time only', () => {
+    const url = messageTarget(msg({ id: undefined }))!
+    expect(parseUrl(url)).toEqual({ path: 'pages/message/detail', query: { title: '春节 & 发货?', time: '2026-01-02 10:00:00' } })
+  })
 })

@@ -13,8 +13,9 @@ export function cardKind(m: Pick<SystemMsg, 'type'>): CardKind {
 }
 
 /**
- * The page a tap on a message opens, or null for a card that does nothing. The notice page
- * gets the message's id and loads the text itself, so no markup travels in an address.
+ * The page a tap on a message opens, or null for a card that does nothing. No markup travels
+ * in an address: the notice itself is handed over in memory (`holdNotice`), and its id lets
+ * the notice page find it again after a reload.
  */
 export function messageTarget(m: SystemMsg): string | null {
   switch (Number(m.type)) {

@@ -91,6 +91,22 @@ describe('binding a payout account', () => {
     expect(h.back).toHaveBeenCalledWith(1)
   })
 
+  it('a binding page closed before its 500 ms are up takes no other page back', async () => {
+    h.upload.mockResolvedValue('uploads/20260610/qr.png')
+    const { wrapper, page } = await open(false)
+    await wrapper.get('input').setValue('沈清和')
+    await wrapper.get('.pb-qr').trigger('click')
+    await flushPromises()
+    vi.useFakeTimers()
+    await wrapper.get('.pb-done').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['绑定成功'])
+    // a relaunch closes the page meanwhile
+    for (const fn of page.hooks.unload) fn()
+    vi.advanceTimersByTime(500)
+    expect(h.back).not.toHaveBeenCalled()
+  })
+
   it('a failed upload sends nothing, keeps what was typed and lets the member try again', async () => {
     h.upload.mockRejectedValue(new UploadError('图片格式不支持'))
     const { wrapper, binds } = await open(false)

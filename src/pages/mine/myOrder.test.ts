@@ -85,9 +85,9 @@ describe('order list', () => {
     expect(wrapper.text()).toContain('-- 暂无订单 --')
   })
 
-  it('a tab asks for its code from page 1', async () => {
+  it("a tab asks for its code from page 1, and the page's address names it from then on", async () => {
     const sent = server([])
-    const { wrapper } = await open('/pages/mine/myOrder')
+    const { wrapper, page } = await open('/pages/mine/myOrder')
     await loadFirst(wrapper)
     await wrapper
       .findAll('[role="tab"]')
@@ -98,6 +98,7 @@ describe('order list', () => {
       ['0', '0'],
       ['4', '0'],
     ])
+    expect(page.url).toBe('/pages/mine/myOrder?status=4')
   })
 
   it('draws one line per goods, "退款成功" in place of the quantity after a refund, and no buttons for "已过期"', async () => {

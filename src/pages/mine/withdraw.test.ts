@@ -4,6 +4,8 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
+import { createPinia } from 'pinia'
+import { removeKeptSync } from '@/platform/storage'
 
 const h = vi.hoisted(() => ({ navigate: vi.fn(), back: vi.fn(), toast: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate, navigateBack: h.back }))
@@ -12,6 +14,7 @@ vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Withdraw = (await import('./withdraw.vue')).default
 const { on, offOwner } = await import('@/framework/events')
+const { useSessionStore } = await import('@/store')
 
 const toasts = () => h.toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const COUNT = { code: 1, msg: '', data: { money: '1288.50', withdraw: '100' } }
@@ -153,5 +156,48 @@ describe('withdrawal', () => {
     expect(h.navigate).toHaveBeenCalledWith('/pages/mine/wechat')
     expect(withdrawals(sent)).toHaveLength(0)
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('the amount through a detour', () => {
+  afterEach(() => removeKeptSync('WITHDRAW_AMOUNT'))
+
+  /** The withdrawal page opened afresh (as after the app started again) for member `uid`. */
+  async function reopen(uid: number) {
+    mounted?.unmount()
+    const pinia = createPinia()
+    useSessionStore(pinia).commit('SET_USER_INFO', { userinfo: { uid } as never })
+    const sent = fakeCalls({
+      'info.getUserMoneyCount': COUNT,
+      'info.getBindInfo': BOUND,
+      'info.saveUserMoneyWithdraw': { code: 1, msg: '提现申请已提交，请等待审核', data: null },
+    })
+    const page = await mountPage(Withdraw, '/pages/mine/withdraw', pinia)
+    mounted = page.wrapper
+    return { wrapper: page.wrapper, sent }
+  }
+  const field = (w: VueWrapper) => (w.get('.wdr-amount__input').element as HTMLInputElement).value
+
+  it.each([
+    ['the same member, minutes later', 1001, 5 * 60_000, '120.5'],
+    ['another member on the phone', 1002, 60_000, ''],
+    ['the same member, hours later', 1001, 3 * 3600_000, ''],
+  ])('typed, then the page closed: %s finds %j', async (_name, uid, later, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { wrapper } = await reopen(1001)
+    await type(wrapper, '120.5')
+    vi.setSystemTime(Date.now() + later)
+    expect(field((await reopen(uid)).wrapper)).toBe(shown)
+  })
+
+  it('"全部提现" is kept too; once the withdrawal is sent nothing is offered again', async () => {
+    const first = await reopen(1001)
+    await first.wrapper.get('.wdr-all').trigger('click')
+    const { wrapper, sent } = await reopen(1001)
+    expect(field(wrapper)).toBe('1288.50')
+    await submit(wrapper)
+    expect(withdrawals(sent).map((r) => r.params.change_money)).toEqual(['1288.50'])
+    expect(toasts()).toContain('提现申请已提交，请等待审核')
+    expect(field((await reopen(1001)).wrapper)).toBe('')
   })
 })
