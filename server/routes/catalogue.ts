@@ -23,7 +23,7 @@ import type { Db } from '../state/db'
 import { categoryPath, categoryTree, findGoods, goodsRow, kindTree, type GoodsRecord } from '../state/goods'
 import { goodsQuery, recommendedGoods, selectGoods } from '../state/goods-query'
 import { addFollow, FOLLOW_GOODS, followsOf, isFollowing, removeFollows } from '../state/follows'
-import { clearHistory, historyOf, recordSearch } from '../state/search'
+import { clearHistory, historyOf, hotKeywords, recordSearch } from '../state/search'
 import { packagePath, packageSha256 } from '../state/appVersion'
 
 /** The app version the client was built as; the system record reports it. */
@@ -146,7 +146,7 @@ export const catalogueHandlers = defineHandlers({
     auth: 'optional',
     handle: (ctx) =>
       ok<KeywordLists>({
-        hot_list: [...ctx.db.data.search.hot],
+        hot_list: hotKeywords(ctx.db),
         history_list: ctx.member ? [...historyOf(ctx.db, ctx.member.uid)] : [],
       }),
   },

@@ -4,6 +4,7 @@ import { api } from '../../src/api/endpoints'
 import type { CityListData, MySellDetailData, SellListData, SellOrderDetail, SellOrderRow, UploadToken } from '../../src/api/types'
 import { buildApp } from '../app'
 import { findMemberByMobile } from '../state/members'
+import type { OrderRecord } from '../state/schema'
 import { call, sessionFor } from '../testing'
 
 const A = '13800000001' // deposit paid, 860 points
@@ -93,7 +94,7 @@ describe('submitting a listing', () => {
   })
 
   it('refuses a member whose points are below the fee', async () => {
-    const member = findMemberByMobile(app.deps.db, A)!
+    const member = app.deps.db.data.members.find((m) => m.mobile === A)!
     member.score = 9
     expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({ code: 0, msg: '您当前积分不足，暂时不能发布卖品' })
     expect(member.score).toBe(9)
@@ -261,7 +262,7 @@ describe('what the hardening asks of consignment', () => {
   it('the demo buyer cannot buy a listed piece an unpaid order already holds', async () => {
     const id = await submitNew()
     await sandbox('consignments/approve', { goods_id: String(id) })
-    const held = structuredClone(app.deps.db.data.orders.find((o) => o.status === '待付款')!)
+    const held = JSON.parse(JSON.stringify(app.deps.db.data.orders.find((o) => o.status === '待付款')!)) as OrderRecord
     app.deps.db.data.orders.push({ ...held, order_id: 7001, order_sn: 'ZY7001', pay_deadline: T0 + 3600_000, goods: [{ ...held.goods[0]!, goods_id: id }] })
     expect(await sandbox('consignments/sell', { goods_id: String(id) })).toMatchObject({ code: 0, msg: '商品已被下单' })
     expect(app.deps.db.data.orders.filter((o) => o.goods.some((g) => g.goods_id === id))).toHaveLength(1)

@@ -205,7 +205,7 @@ describe('creating an order', () => {
     const token = sessionFor(app, A)
     const res = await createOrder(token, [inCart(A, 90001), inCart(A, 90002)], { is_use_score: '1' })
     const placed = res.data as { log_id: number; order_id: number; order_sn: string; order_amount: string }
-    const payments = structuredClone(db().data.payments)
+    const payments = JSON.parse(JSON.stringify(db().data.payments)) as unknown
     const detail = await call(app, api.order.getOrderDetails, { order_id: String(placed.order_id) }, { token })
     expect(detail).toMatchObject({
       code: 1,

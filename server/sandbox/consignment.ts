@@ -109,9 +109,9 @@ async function registerObjectStore(scope: FastifyInstance, deps: ServerDeps): Pr
       const type = sniffVideo(bytes)
       if (!type) return reply.code(415).send(fail('只能上传视频文件'))
       await files.save(key, bytes)
-      deps.db.data.objects.push({ key, uid: grant.uid, content_type: type, size: bytes.length, stored_at: now })
+      deps.db.tx(() => deps.db.mine(grant.uid).objects.insert({ key, uid: grant.uid, content_type: type, size: bytes.length, stored_at: now }))
       // the listing refers to the key: the record of it is on disk before the phone hears of it
-      if (!(await deps.db.save())) return reply.code(503).send(fail(BUSY_MSG))
+      if (!(await deps.db.durable())) return reply.code(503).send(fail(BUSY_MSG))
       return reply.send({ code: 1, msg: '上传成功', key, hash: `${grant.uid}-${bytes.length}` })
     })
   })

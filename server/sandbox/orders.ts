@@ -183,20 +183,20 @@ export const ordersSandbox = defineSandbox({
   })),
   register(scope, deps) {
     scope.get('/orders', async (req, reply) => {
-      sweepOrders(deps.db, deps.clock.now())
+      deps.db.tx(() => sweepOrders(deps.db, deps.clock.now()))
       return sendConsolePage(reply, consolePage(deps.db, noticeOf(req.url)))
     })
     scope.post<{ Params: { '*': string } }>('/orders/console/*', async (req, reply) => {
       let okFlag = '1'
       let text: string
       try {
-        text = run(deps.db, req.params['*'], fieldReader(fieldsFromBody(req.body)), deps.clock.now())
+        text = deps.db.tx(() => run(deps.db, req.params['*'], fieldReader(fieldsFromBody(req.body)), deps.clock.now()))
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'order console action failed')
         okFlag = '0'
         text = err instanceof Refusal ? err.message : '操作失败'
       }
-      if (!(await deps.db.save())) {
+      if (!(await deps.db.durable())) {
         okFlag = '0'
         text = '保存失败，请重试'
       }

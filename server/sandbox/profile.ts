@@ -121,14 +121,14 @@ export const profileSandbox = defineSandbox({
       let text: string
       try {
         if (decision !== 'approve' && decision !== 'refuse') throw new Refusal('未知操作')
-        decideCancellation(deps.db, fieldReader(fieldsFromBody(req.body)).num('id', 0), decision === 'approve')
+        deps.db.tx(() => decideCancellation(deps.db, fieldReader(fieldsFromBody(req.body)).num('id', 0), decision === 'approve'))
         text = decision === 'approve' ? '已注销' : '已驳回'
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'cancellation console action failed')
         okFlag = '0'
         text = err instanceof Refusal ? err.message : '操作失败'
       }
-      if (!(await deps.db.save())) {
+      if (!(await deps.db.durable())) {
         okFlag = '0'
         text = '保存失败，请重试'
       }

@@ -98,7 +98,8 @@ export function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules:
               const ctx: SandboxContext = { ...fieldReader(params), db: deps.db, deps, req, now: () => deps.clock.now() }
               let result: Reply
               try {
-                const r = await action.handle(ctx)
+                // the synchronous part of an action is one unit of work, as a request's is
+                const r = await deps.db.tx(() => action.handle(ctx))
                 result = isReply(r) ? r : fail(BUSY_MSG)
               } catch (err) {
                 if (err instanceof Refusal) result = fail(err.message, err.code)

@@ -68,8 +68,12 @@ export function consumeSmsCode(db: Db, mobile: string, type: SmsPurpose, code: s
   if (record.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
   if (record.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
   if (record.code !== typed) {
-    record.attempts += 1
-    db.changed()
+    const wrong = record
+    // the guess counts even though the request is refused
+    db.store.evenIfUndone(() => {
+      const again = db.data.sms_codes.find((c) => c.mobile === wrong.mobile && c.sent_at === wrong.sent_at && c.type === wrong.type)
+      if (again) again.attempts += 1
+    })
     throw new Refusal('验证码错误')
   }
   record.used = true
