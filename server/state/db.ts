@@ -214,6 +214,11 @@ export class Db {
     return this.store.durable()
   }
 
+  /** The session a token names: the one lookup of a member's row before the member is known. */
+  sessionOf(token: string): SessionRow | undefined {
+    return this.operator.sessions.findOne({ token })
+  }
+
   /** The member-owned tables, seen as one member's rows. */
   mine(uid: number): MemberTables {
     const out = {} as Record<string, Mine<object>>

@@ -47,19 +47,22 @@ export function createSession(db: Db, memberId: number): string {
 }
 
 export function endSession(db: Db, token: string): void {
-  if (TOKEN_RE.test(token)) db.tx(() => db.operator.sessions.removeWhere('token = ?', token))
+  if (!TOKEN_RE.test(token)) return
+  db.tx(() => {
+    const session = db.sessionOf(token)
+    if (session) db.mine(session.member_id).sessions.remove(session)
+  })
 }
 
 /** The member a token names, if a session knows it and it has been used lately (an idle one ends here). */
 export function memberOfToken(db: Db, token: string): MemberRecord | undefined {
   if (!TOKEN_RE.test(token)) return undefined
   return db.tx(() => {
-    // a token names its session before anyone is known: the one lookup by token
-    const session = db.operator.sessions.findOne({ token })
+    const session = db.sessionOf(token)
     if (!session) return undefined
     const now = db.now()
     if (isIdle(session, now)) {
-      db.operator.sessions.remove(session)
+      db.mine(session.member_id).sessions.remove(session)
       return undefined
     }
     if (now - lastUsed(session) > TOUCH_EVERY_MS) session.last_used = now

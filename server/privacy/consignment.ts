@@ -1,0 +1,3 @@
+import type { PrivacyCases } from './world'
+
+export const consignmentCases: PrivacyCases = {}
