@@ -11,6 +11,7 @@ import { profileSandbox } from './profile'
 import { consignmentSandbox } from './consignment'
 import { walletSandbox } from './wallet'
 import { chatSandbox } from './chat'
+import { backupSandbox } from './backup'
 
 /** The operator's sandbox modules; a new module is one line here. */
 export const sandboxModules: readonly SandboxModule[] = [
@@ -26,4 +27,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   walletSandbox,
   chatSandbox,
   auctionsSandbox,
+  backupSandbox,
 ]

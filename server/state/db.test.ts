@@ -42,15 +42,15 @@ const views = (goodsId: number) => onDisk<{ views: number }>('SELECT views FROM 
 
 /** The next COMMIT fails as a full disk would make it fail. */
 function failNextCommit(db: Db): void {
-  const sql = db.store.sql
-  const exec = sql.exec.bind(sql)
+  const store = db.store
+  const control = store.control.bind(store)
   let armed = true
-  vi.spyOn(sql, 'exec').mockImplementation((text: string) => {
+  vi.spyOn(store, 'control').mockImplementation((text) => {
     if (armed && text === 'COMMIT') {
       armed = false
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
     }
-    return exec(text)
+    control(text)
   })
 }
 
@@ -178,11 +178,15 @@ describe('the database on disk', () => {
     expect(db.tx(() => [nextId(db, 'test-space'), nextId(db, 'test-space'), nextId(db, 'other', 500)])).toEqual([1, 2, 500])
   })
 
-  it('copies itself while it runs (the operator backup)', async () => {
+  it('copies itself while it runs from the operator console, what was answered included', async () => {
     const app = buildApp({ dataDir: dir })
-    const copy = path.join(dir, 'backup.db')
-    await app.deps.db.backup(copy)
+    const token = sessionFor(app, '13800000001')
+    const res = (await app.inject({ method: 'POST', url: '/sandbox/backup' })).json() as { code: number; data: { file: string } }
+    expect(res.code).toBe(1)
+    const copy = res.data.file
+    expect(path.dirname(copy)).toBe(path.join(dir, 'backups'))
     const peer = new Database(copy, { readonly: true })
+    expect(peer.prepare('SELECT member_id FROM sessions WHERE token = ?').get(token)).toEqual({ member_id: 1001 })
     expect((peer.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(3)
     peer.close()
     await app.close()
@@ -447,7 +451,7 @@ describe('leftovers', () => {
     const app = buildApp({ dataDir: dir })
     await call(app, api.product.addGoodsViews, { goods_id: '1' })
     await app.close()
-    const names = (await readdir(dir)).filter((n) => n !== 'uploads')
+    const names = (await readdir(dir)).filter((n) => n !== 'uploads' && n !== 'backups')
     expect(names.every((n) => n.startsWith(DB_FILE_NAME))).toBe(true)
   })
 })

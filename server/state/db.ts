@@ -274,7 +274,8 @@ export class Db {
 
   /** Copies the database to `file` while it runs (SQLite's online backup). */
   async backup(file: string): Promise<void> {
-    this.store.commitNow()
+    // what was answered so far is in the copy
+    await this.store.durable()
     await this.store.sql.backup(file)
   }
 

@@ -40,7 +40,7 @@ export class Store {
   ambient(): void {
     if (this.current) return
     const batch = this.openBatch()
-    this.sql.exec('SAVEPOINT unit')
+    this.control('SAVEPOINT unit')
     const unit = new Unit()
     unit.ambient = true
     this.current = unit
@@ -48,7 +48,7 @@ export class Store {
       if (this.current !== unit) return
       try {
         unit.flush()
-        this.sql.exec('RELEASE unit')
+        this.control('RELEASE unit')
         unit.seal()
       } catch (err) {
         this.undo(batch)
@@ -77,13 +77,13 @@ export class Store {
   tx<T>(fn: () => T): T {
     if (this.current) return fn()
     const batch = this.openBatch()
-    this.sql.exec('SAVEPOINT unit')
+    this.control('SAVEPOINT unit')
     const unit = new Unit()
     this.current = unit
     try {
       const out = fn()
       unit.flush()
-      this.sql.exec('RELEASE unit')
+      this.control('RELEASE unit')
       unit.seal()
       return out
     } catch (err) {
@@ -108,8 +108,8 @@ export class Store {
   private undo(batch: Batch): void {
     if (this.sql.inTransaction) {
       try {
-        this.sql.exec('ROLLBACK TO unit')
-        this.sql.exec('RELEASE unit')
+        this.control('ROLLBACK TO unit')
+        this.control('RELEASE unit')
         return
       } catch {
         // the savepoint went with a transaction SQLite rolled back itself (disk full)
@@ -120,11 +120,22 @@ export class Store {
 
   private openBatch(): Batch {
     if (this.batch) return this.batch
-    this.sql.exec('BEGIN IMMEDIATE')
+    this.control('BEGIN IMMEDIATE')
     const batch: Batch = { changesAtBegin: this.totalChanges(), failed: false, waiters: [] }
     this.batch = batch
     setImmediate(() => this.commit(batch))
     return batch
+  }
+
+  private readonly controls = new Map<string, Database.Statement>()
+  /** A transaction statement (BEGIN, SAVEPOINT, COMMIT …), prepared once. */
+  control(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK' | 'SAVEPOINT unit' | 'RELEASE unit' | 'ROLLBACK TO unit'): void {
+    let stmt = this.controls.get(sql)
+    if (!stmt) {
+      stmt = this.sql.prepare(sql)
+      this.controls.set(sql, stmt)
+    }
+    stmt.run()
   }
 
   private changesStmt: Database.Statement | undefined
@@ -136,6 +147,7 @@ export class Store {
 
   /** Commits the open batch now (a test, a shutdown, a backup). */
   commitNow(): boolean {
+    if (this.current) throw new Error('a commit inside a unit of work')
     return this.batch ? this.commit(this.batch) : true
   }
 
@@ -146,7 +158,7 @@ export class Store {
     try {
       if (ok && this.sql.inTransaction) {
         const wrote = this.totalChanges() > batch.changesAtBegin
-        this.sql.exec('COMMIT')
+        this.control('COMMIT')
         if (wrote) this.commits++
       } else ok = false
     } catch {
@@ -154,7 +166,7 @@ export class Store {
     }
     if (!ok && this.sql.inTransaction) {
       try {
-        this.sql.exec('ROLLBACK')
+        this.control('ROLLBACK')
       } catch {
         // nothing left to roll back
       }
@@ -168,6 +180,8 @@ export class Store {
   durable(): Promise<boolean> {
     const batch = this.batch
     if (!batch) return Promise.resolve(true)
+    // nothing written yet: nothing to wait for (a read answers without the commit's turn)
+    if (!this.current && this.totalChanges() === batch.changesAtBegin && !batch.failed) return Promise.resolve(this.commit(batch))
     return new Promise((resolve) => batch.waiters.push(resolve))
   }
 
