@@ -12,6 +12,7 @@ import { consignmentSandbox } from './consignment'
 import { walletSandbox } from './wallet'
 import { chatSandbox } from './chat'
 import { backupSandbox } from './backup'
+import { contractSandbox } from './contract'
 
 /** The operator's sandbox modules; a new module is one line here. */
 export const sandboxModules: readonly SandboxModule[] = [
@@ -28,4 +29,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   chatSandbox,
   auctionsSandbox,
   backupSandbox,
+  contractSandbox,
 ]
