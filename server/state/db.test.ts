@@ -455,3 +455,16 @@ describe('leftovers', () => {
     expect(names.every((n) => n.startsWith(DB_FILE_NAME))).toBe(true)
   })
 })
+
+describe('a unit of work', () => {
+  it('a query sees what the same unit changed before it', () => {
+    const db = new Db({ now: () => 0 })
+    db.tx(() => {
+      const g = db.t.goods.findOne({ goods_id: 1 })!
+      g.views = 424242
+      expect(db.t.goods.count('views = ?', 424242)).toBe(1)
+      expect(db.t.goods.where('views = ?', 424242)[0]).toBe(g)
+    })
+    expect(db.t.goods.findOne({ goods_id: 1 })?.views).toBe(424242)
+  })
+})

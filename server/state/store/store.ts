@@ -205,6 +205,7 @@ interface Batch {
 /** What one unit of work has handed out: one object per row, written back when changed. */
 class Unit implements UnitView {
   private readonly byRow = new Map<string, Tracked & { rowid: number }>()
+  private readonly byTable = new Map<string, Map<number, Tracked & { rowid: number }>>()
   private readonly rowids = new WeakMap<object, number>()
   private readonly hooks: Array<() => void> = []
   readonly kept: Array<() => void> = []
@@ -216,20 +217,31 @@ class Unit implements UnitView {
     const hit = this.byRow.get(k)
     if (hit) return hit.obj
     const { obj, cells } = make()
-    this.byRow.set(k, { table, obj, cells, rowid })
+    const t = { table, obj, cells, rowid }
+    this.byRow.set(k, t)
+    let mine = this.byTable.get(table.name)
+    if (!mine) {
+      mine = new Map()
+      this.byTable.set(table.name, mine)
+    }
+    mine.set(rowid, t)
     this.rowids.set(obj, rowid)
     return obj
   }
 
   forget(table: Table<object>, rowid: number): void {
     this.byRow.delete(`${table.name}\u0000${rowid}`)
+    this.byTable.get(table.name)?.delete(rowid)
+  }
+
+  flushTable(table: Table<object>): void {
+    const mine = this.byTable.get(table.name)
+    if (mine) for (const t of mine.values()) t.table.writeBack(t, t.rowid)
   }
 
   rowidOf(obj: object): number | undefined {
     return this.rowids.get(obj)
   }
-
-  assertWritable(): void {}
 
   /** Runs before the write-back (the legacy slices diff their arrays here). */
   beforeFlush(fn: () => void): void {

@@ -29,7 +29,8 @@ export interface UnitView {
   track(table: Table<object>, rowid: number, make: () => { obj: object; cells: Cell[] }): object
   forget(table: Table<object>, rowid: number): void
   rowidOf(obj: object): number | undefined
-  assertWritable(): void
+  /** writes back the changed records of one table, so a query sees what this unit changed */
+  flushTable(table: Table<object>): void
 }
 
 export type Params = ReadonlyArray<unknown>
@@ -116,7 +117,13 @@ export class Table<R extends object> {
   }
 
   /** Records matching an SQL condition (`uid = ? ORDER BY at DESC LIMIT ?`); a clause may start with ORDER BY. */
+  /** A query sees the changes this unit made to records of this table so far. */
+  private settle(): void {
+    this.unit()?.flushTable(this as unknown as Table<object>)
+  }
+
   where(clause: string, ...params: Params): R[] {
+    this.settle()
     const sql = `SELECT rid, ${this.cols} FROM "${this.name}"${clauseText(clause)}`
     return this.records(
       this.stmt(sql)
@@ -141,18 +148,21 @@ export class Table<R extends object> {
   }
 
   count(clause = '', ...params: Params): number {
+    this.settle()
     const row = this.stmt(`SELECT COUNT(*) AS n FROM "${this.name}"${clauseText(clause)}`).get(...params) as { n: number }
     return row.n
   }
 
   /** A value computed in SQL (`SUM(fen)`, `MAX(id)`) over the rows of a condition. */
   scalar(expr: string, clause = '', ...params: Params): unknown {
+    this.settle()
     const row = this.stmt(`SELECT ${expr} AS v FROM "${this.name}"${clauseText(clause)}`).get(...params) as { v: unknown }
     return row.v
   }
 
   /** The row ids of a condition, in the order stored (the live views of tests). */
   rids(clause = 'ORDER BY rid', ...params: Params): number[] {
+    this.settle()
     return this.stmt(`SELECT rid FROM "${this.name}"${clauseText(clause)}`)
       .pluck(true)
       .all(...params) as number[]
@@ -192,6 +202,7 @@ export class Table<R extends object> {
   removeWhere(clause: string, ...params: Params): number {
     const unit = this.unit()
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    this.settle()
     const ids = this.stmt(`SELECT rid FROM "${this.name}"${clauseText(clause)}`)
       .pluck(true)
       .all(...params) as number[]
