@@ -101,6 +101,19 @@ describe('order list and badges', () => {
     expect(await asA(api.order.getOrderList, { status: '9' }, 'GET')).toMatchObject({ code: 0 })
   })
 
+  it.each([
+    ['the list', async () => [(await list(1)).count, (await list(1)).order_list.length]],
+    ['the badge', async () => [((await asA(api.order.getOrderNum)).data as OrderNumData).wait_num]],
+  ])('an order that fell overdue since the last read leaves %s of 待付款 at the next read', async (_n, read) => {
+    const unpaid = db().data.orders.filter((o) => o.status === '待付款')
+    for (const o of unpaid) o.pay_deadline = now + 60_000
+    expect(new Set(await read())).toEqual(new Set([unpaid.length]))
+    now += 2 * 60_000
+    expect(new Set(await read())).toEqual(new Set([0]))
+    const shown = (await list(0)).order_list.filter((r) => unpaid.some((o) => o.order_id === r.order_id))
+    expect(shown.map((r) => r.status)).toEqual(unpaid.map(() => '已过期'))
+  })
+
   it('someone else’s order is not found', async () => {
     const res = await call(app, api.order.getOrderDetails, { order_id: String(seeded('待发货').order_id) }, { token: sessionFor(app, B) })
     expect(res).toMatchObject({ code: 0, msg: '订单不存在' })
