@@ -389,6 +389,25 @@ describe('after-sales', () => {
   })
 })
 
+describe('the consignor of a sold piece', () => {
+  const C = '13800000003'
+  it.each([
+    ['the parcel', '待收货', api.order.getLogisticsInfo],
+    ['the refund', '退款中', api.order.getRefundInfo],
+  ])('follows %s of the order holding it; another member does not', async (_n, status, path) => {
+    const o = seeded(status)
+    const seller = db().data.members.find((m) => m.mobile === C)!
+    const piece = db().data.goods.find((g) => g.goods_id === o.goods[o.goods.length - 1]!.goods_id)!
+    const fields = { order_id: String(o.order_id) }
+    const buyers = await asA(path, fields)
+    expect(buyers.code).toBe(1)
+    expect(await call(app, path, fields, { token: sessionFor(app, C) })).toMatchObject({ code: 0, msg: '订单不存在' })
+    Object.assign(piece, { kind: 'consigned', seller_uid: seller.uid })
+    expect(await call(app, path, fields, { token: sessionFor(app, C) })).toMatchObject({ code: 1, data: buyers.data })
+    expect(await call(app, path, fields, { token: sessionFor(app, B) })).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+})
+
 describe('logistics', () => {
   it('a shipped order shows the pickup at once and the rest of the trace as time goes on, newest first', async () => {
     const o = seeded('待发货')
