@@ -377,8 +377,18 @@ describe('a piece is sold once', () => {
   it.each([
     ['the only line of an order', () => db().data.orders.find((o) => o.order_id === 1001)!.goods[0]!],
     ['a later line of an order of several', () => db().data.orders.find((o) => holding(o) && o.goods.length >= 2)!.goods[1]!],
+    [
+      'the last line of a long order',
+      () => {
+        const o = db().data.orders.find((x) => x.order_id === 1001)!
+        const goods = [1, 2, 3, 4, 5, 6].map((i) => ({ ...o.goods[0]!, goods_id: piece(90010 + i, '1.00').goods_id }))
+        db().data.orders.push({ ...o, order_id: 5998, order_sn: 'ZY5998', log_id: 8997, status: '待发货', goods })
+        return goods[5]!
+      },
+    ],
   ])('an order holding the piece decides, not its flag (%s): cart and order are refused', async (_n, line) => {
-    const g = db().data.goods.find((x) => x.goods_id === line().goods_id)!
+    const { goods_id } = line()
+    const g = db().data.goods.find((x) => x.goods_id === goods_id)!
     g.sale = 'on'
     expect(await addB(g.goods_id)).toMatchObject({ code: 0, msg: '该商品已被他人下单' })
     // already in a cart from before: the order is refused all the same

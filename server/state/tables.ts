@@ -189,8 +189,11 @@ export const TABLES = {
       ['uid', 'status', 'add_time', 'order_id'],
       ['status', 'pay_deadline'],
       ['log_id'],
-      // which order holds a piece: its first line, and the few orders of several lines
+      // which order holds a piece: its first lines one by one, and the few longer orders
       ["json_extract(goods, '$[0].goods_id')"],
+      ["json_extract(goods, '$[1].goods_id')"],
+      ["json_extract(goods, '$[2].goods_id')"],
+      ["json_extract(goods, '$[3].goods_id')"],
       ['json_array_length(goods)'],
     ],
     columns: {

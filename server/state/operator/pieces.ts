@@ -7,13 +7,18 @@ import type { Db } from '../db'
  * holding order's id, buyer and status, a count, the carts cleared.
  */
 
+/** Order lines found through an index each; longer orders (few) are read line by line. */
+export const INDEXED_LINES = 4
+
 /**
- * The order's lines hold the piece (given twice): the first line by its index, the orders of
- * several lines (few: the planner is told so, it has no statistics) line by line.
+ * The order's lines hold the piece (given INDEXED_LINES + 1 times): each of the first lines by its
+ * index, the longer orders line by line (the planner is told they are few: it keeps no statistics).
  */
-const HOLDS_GOODS =
-  "(json_extract(goods, '$[0].goods_id') = ? OR " +
-  "(unlikely(json_array_length(goods) > 1) AND EXISTS (SELECT 1 FROM json_each(goods) WHERE json_extract(value, '$.goods_id') = ?)))"
+const HOLDS_GOODS = `(${[
+  ...Array.from({ length: INDEXED_LINES }, (_, i) => `json_extract(goods, '$[${i}].goods_id') = ?`),
+  `(unlikely(json_array_length(goods) > ${INDEXED_LINES}) AND EXISTS (SELECT 1 FROM json_each(goods) WHERE json_extract(value, '$.goods_id') = ?))`,
+].join(' OR ')})`
+const holdsParams = (goodsId: number) => Array.from({ length: INDEXED_LINES + 1 }, () => goodsId)
 
 /** Orders that still hold their pieces at a time: not given back, and not unpaid past the deadline. */
 const HOLDING = `status NOT IN ('${ORDER_STATUS.cancelled}', '${ORDER_STATUS.expired}') AND NOT (status = '${ORDER_STATUS.unpaid}' AND pay_deadline <= ?)`
@@ -24,9 +29,9 @@ export interface Holder {
   status: OrderStatusText
 }
 
-/** The first order (as stored) other than `except` that holds the piece at `now`. */
+/** An order other than `except` that holds the piece at `now` (two only in a state from before this rule). */
 export function pieceHolder(db: Db, goodsId: number, now: number, except = -1): Holder | undefined {
-  const rows = db.operator.orders.where(`${HOLDS_GOODS} AND ${HOLDING} AND order_id <> ? ORDER BY rid`, goodsId, goodsId, now, except)
+  const rows = db.operator.orders.where(`${HOLDS_GOODS} AND ${HOLDING} AND order_id <> ?`, ...holdsParams(goodsId), now, except)
   // a row changed earlier in this unit of work is written back at its end: its record decides
   const o = rows.find((r) => r.status !== ORDER_STATUS.cancelled && r.status !== ORDER_STATUS.expired)
   return o && { order_id: o.order_id, uid: o.uid, status: o.status }
@@ -36,8 +41,7 @@ export function pieceHolder(db: Db, goodsId: number, now: number, except = -1): 
 export function unpaidOrdersFor(db: Db, goodsId: number, orderType: string, now: number): number {
   return db.operator.orders.count(
     `${HOLDS_GOODS} AND status = '${ORDER_STATUS.unpaid}' AND pay_deadline > ? AND order_type = ?`,
-    goodsId,
-    goodsId,
+    ...holdsParams(goodsId),
     now,
     orderType,
   )
