@@ -13,7 +13,7 @@ import { Refusal, ok } from '../core/envelope'
 import { clockText } from '../core/dates'
 import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
-import { page } from '../core/paging'
+import { page, pageWindow } from '../core/paging'
 import { findAddress } from '../state/addresses'
 import { assertBondPayable, bidRows, findLot, listedLots, lotDetail, lotRow, placeBid, placeLotDeposit } from '../state/auctions'
 import { crowdPiece, crowdRow, findOffer, listedOffers, placeCrowdOrder, subscriptionOf } from '../state/crowd'
@@ -77,7 +77,10 @@ export const auctionHandlers = defineHandlers({
 
   'product.getGoodsListCrowd': {
     auth: 'optional',
-    handle: (ctx) => ok<ListPage<CrowdRow>>(page(listedOffers(ctx.db).map(crowdRow), ctx)),
+    handle: (ctx) => {
+      const offers = listedOffers(ctx.db, pageWindow(ctx))
+      return ok<ListPage<CrowdRow>>({ list: offers.list.map(crowdRow), count: offers.count })
+    },
   },
 
   'product.getGoodsDetailsCrowd': {

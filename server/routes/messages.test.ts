@@ -114,7 +114,7 @@ describe('system messages from the other flows', () => {
     expect(top).toMatchObject({ type: 2, title: '订单已发货', order_id: toShip.order_id })
     expect(top.content).toContain('SF1234567890')
 
-    const refunding = db.data.orders.find((o) => o.uid === uid && o.status === '退款中' && refundOf(db, o.order_id)?.state === 'pending')!
+    const refunding = db.data.orders.find((o) => o.uid === uid && o.status === '退款中' && refundOf(db, o)?.state === 'pending')!
     expect(await sandbox('orders/refund/decide', { order_id: String(refunding.order_id), decision: 'agree' })).toMatchObject({ code: 1 })
     top = (await messages())[0]!
     expect(top).toMatchObject({ type: 3, title: '退款申请已同意', order_id: refunding.order_id })

@@ -12,7 +12,7 @@ export type { ConsignmentRecord } from './schema'
 import { GOODS_ID_START, categoryPath, findGoods, type GoodsRecord } from './goods'
 import { findMember, findMemberByMobile, type MemberRecord } from './members'
 import { addOrderCounts } from './order-flow'
-import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
+import { ORDER_ID_START, holderOf, soldPieceOrder, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, type PaymentRecord } from './payments'
 import { notify } from './notices'
 import { SCORE_TYPE, movePoints } from './points'
@@ -449,7 +449,7 @@ export function sellToDemoBuyer(db: Db, c: ConsignmentRecord, now: number, buyer
 
 /** The sale order of one of the member's pieces, or a refusal. */
 export function memberSaleOrder(db: Db, uid: number, orderId: unknown): OrderRecord {
-  const order = findOrder(db, orderId)
+  const order = soldPieceOrder(db, uid, orderId)
   const mine = order?.goods.some((l) => findConsignment(db, l.goods_id)?.uid === uid)
   if (!order || !mine) throw new Refusal('订单不存在')
   return order

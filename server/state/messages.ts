@@ -67,7 +67,7 @@ onOrderEvent((db, order, event) => {
 
 afterPaymentSettled((db, record) => {
   if (record.kind === 'order') {
-    const order = findOrder(db, record.order_id)
+    const order = findOrder(db, record.uid, record.order_id)
     if (order) orderNotice(db, order, MSG_TYPE.aftersale, '支付成功', `您的订单 ${order.order_sn} 已支付 ¥${record.amount}，我们将尽快为您发货`)
     return
   }

@@ -183,7 +183,19 @@ export const TABLES = {
     key: ['order_id'],
     unique: [['order_sn']],
     owner: 'uid',
-    indexes: [['uid', 'add_time'], ['status', 'pay_deadline'], ['log_id']],
+    indexes: [
+      // the member's list, all and by status, newest first
+      ['uid', 'add_time', 'order_id'],
+      ['uid', 'status', 'add_time', 'order_id'],
+      ['status', 'pay_deadline'],
+      ['log_id'],
+      // which order holds a piece: its first lines one by one, and the few longer orders
+      ["json_extract(goods, '$[0].goods_id')"],
+      ["json_extract(goods, '$[1].goods_id')"],
+      ["json_extract(goods, '$[2].goods_id')"],
+      ["json_extract(goods, '$[3].goods_id')"],
+      ['json_array_length(goods)'],
+    ],
     columns: {
       order_id: 'int',
       order_sn: 'text',
@@ -245,7 +257,7 @@ export const TABLES = {
     name: 'refunds',
     key: ['refund_id'],
     owner: 'uid',
-    indexes: [['order_id']],
+    indexes: [['order_id', 'refund_id']],
     columns: {
       refund_id: 'int',
       order_id: 'int',
