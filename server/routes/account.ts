@@ -257,7 +257,6 @@ export const accountHandlers = defineHandlers({
       if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('手机号已存在')
       consumeSmsCode(ctx.db, mobile, '1', code)
       ctx.member.mobile = mobile
-      ctx.db.changed()
       return ok(null, '手机号修改成功')
     },
   },

@@ -49,7 +49,7 @@ export const profileHandlers = defineHandlers({
       return ctx.db.tx(() => {
         const member = findMember(ctx.db, uid)
         if (!member) throw new Refusal('账号不存在')
-        setAvatar(ctx.db, member, path)
+        setAvatar(member, path)
         return ok(path, '头像修改成功')
       })
     },

@@ -285,7 +285,10 @@ export const TABLES = {
     name: 'system_msgs',
     key: ['id'],
     owner: 'uid',
-    indexes: [['uid', 'add_time']],
+    indexes: [
+      ['uid', 'add_time'],
+      ['uid', 'type', 'add_time'],
+    ],
     columns: {
       id: 'int',
       uid: 'int',
@@ -410,7 +413,7 @@ export const TABLES = {
     name: 'withdrawals',
     key: ['id'],
     owner: 'uid',
-    indexes: [['state']],
+    indexes: [['state'], ['uid', 'created_at'], ['created_at']],
     columns: {
       id: 'int',
       uid: 'int',
