@@ -345,7 +345,7 @@ export const TABLES = {
     name: 'consignments',
     key: ['goods_id'],
     owner: 'uid',
-    indexes: [['review']],
+    indexes: [['review'], ['uid', 'review']],
     columns: {
       goods_id: 'int',
       uid: 'int',
@@ -386,7 +386,7 @@ export const TABLES = {
     name: 'upload_grants',
     key: ['token'],
     owner: 'uid',
-    indexes: [['expires_at']],
+    indexes: [['expires_at'], ['uid', 'expires_at']],
     columns: { token: 'text', uid: 'int', bucket: 'text', expires_at: 'int' },
   } satisfies TableSpec<UploadGrant>,
   objects: {
@@ -444,13 +444,17 @@ export const TABLES = {
   lots: {
     name: 'lots',
     key: ['goods_id'],
-    indexes: [['end_at'], ['start_at']],
+    indexes: [
+      ['end_at', 'goods_id'],
+      ['start_at', 'goods_id'],
+    ],
     columns: { goods_id: 'int', goods_sn: 'text', auction_lowest: 'fen', auction_bond: 'fen', start_at: 'int', end_at: 'int' },
   } satisfies TableSpec<LotRecord>,
   bids: {
     name: 'bids',
     key: ['bid_id'],
-    indexes: [['goods_id', 'at'], ['uid']],
+    // a lot's bids highest first, the earlier of an equal price above
+    indexes: [['goods_id', 'price DESC', 'at', 'bid_id'], ['uid']],
     columns: { bid_id: 'int', goods_id: 'int', uid: 'int', price: 'fen', at: 'int' },
   } satisfies TableSpec<BidRecord>,
   lot_bonds: {
