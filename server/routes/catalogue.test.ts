@@ -24,6 +24,8 @@ async function list(fields: Fields, as = token): Promise<ListPage<GoodsRow>> {
   return res.data as ListPage<GoodsRow>
 }
 
+/** The stored piece itself, changed between requests the way the operator would. */
+const storedGoods = (id: number) => app.deps.db.data.goods.find((g) => g.goods_id === id)!
 const zoneOf = (row: GoodsRow) => findGoods(app.deps.db, row.goods_id)?.zone
 const catOf = (row: GoodsRow) => findGoods(app.deps.db, row.goods_id)?.cat_id
 
@@ -84,8 +86,8 @@ describe('goods lists', () => {
   it('sold and withdrawn pieces leave the lists', async () => {
     const before = await list({ cat_id: '1' })
     const [a, b] = before.list
-    findGoods(app.deps.db, a!.goods_id)!.sale = 'sold'
-    findGoods(app.deps.db, b!.goods_id)!.sale = 'off'
+    storedGoods(a!.goods_id).sale = 'sold'
+    storedGoods(b!.goods_id).sale = 'off'
     const after = await list({ cat_id: '1' })
     expect(after.count).toBe(before.count - 2)
     expect(after.list.map((r) => r.goods_id)).not.toContain(a!.goods_id)
@@ -223,14 +225,14 @@ describe('adding to the cart', () => {
     ['reserved', '该商品已被他人下单'],
     ['off', '该商品已下架'],
   ] as const)('refuses a piece that is %s', async (sale, msg) => {
-    findGoods(app.deps.db, 20)!.sale = sale
+    storedGoods(20).sale = sale
     expect(await add('20')).toMatchObject({ code: 0, msg })
     expect(app.deps.db.data.carts).toHaveLength(0)
   })
 
   it('refuses the member’s own consignment, a bad buy type and a guest', async () => {
     const member = app.deps.db.data.members.find((m) => m.mobile === '13800000002')!
-    Object.assign(findGoods(app.deps.db, 21)!, { kind: 'consigned', seller_uid: member.uid })
+    Object.assign(storedGoods(21), { kind: 'consigned', seller_uid: member.uid })
     expect(await add('21')).toMatchObject({ code: 0, msg: '不能购买自己寄卖的商品' })
     expect(await add('22', '3')).toMatchObject({ code: 0, msg: '购买方式有误' })
     expect(await add('22', '1', '')).toMatchObject({ code: 0, msg: '请先登录' })
