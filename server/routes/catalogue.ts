@@ -20,7 +20,7 @@ import { pageWindow } from '../core/paging'
 import { artPath } from '../demo/art'
 import { addToCart, cartEntryOf } from '../state/cart'
 import type { Db } from '../state/db'
-import { categoryPath, categoryTree, findGoods, goodsByIds, goodsRow, kindTree, type GoodsRecord } from '../state/goods'
+import { categoryPath, categoryTree, findGoods, goodsRow, listedByIds, kindTree, type GoodsRecord } from '../state/goods'
 import { goodsQuery, recommendedGoods, selectGoods } from '../state/goods-query'
 import { addFollow, FOLLOW_GOODS, followPage, isFollowing, removeFollows } from '../state/follows'
 import { clearHistory, historyOf, hotKeywords, recordSearch } from '../state/search'
@@ -165,7 +165,7 @@ export const catalogueHandlers = defineHandlers({
     handle: (ctx) => {
       const type = followType(ctx)
       const { list, count } = followPage(ctx.db, ctx.member.uid, type, pageWindow(ctx))
-      const goods = goodsByIds(
+      const goods = listedByIds(
         ctx.db,
         list.map((f) => f.follow_id),
       )

@@ -1,7 +1,7 @@
 import { Refusal } from '../core/envelope'
 import type { Db } from './db'
 import type { PageWindow } from '../core/paging'
-import { CATEGORY_AND_BELOW, sameKindInZone, zoneOfCategory, type GoodsRecord } from './goods'
+import { CATEGORY_AND_BELOW, ROW_FIELDS, sameKindInZone, zoneOfCategory, type ListedGoods } from './goods'
 
 const SORT_KEYS = new Set(['', 'sort_order', 'addtime', 'goods_price', 'views'])
 
@@ -46,7 +46,7 @@ export function goodsQuery(fields: GoodsQueryFields): GoodsQuery {
 
 /** One page of a list and the count of the whole list. */
 export interface GoodsPage {
-  list: GoodsRecord[]
+  list: ListedGoods[]
   count: number
 }
 
@@ -76,7 +76,7 @@ function orderOf(key: string, dir: string): string {
 function pageOf(db: Db, where: string, params: unknown[], order: string, win: PageWindow): GoodsPage {
   const count = db.t.goods.count(where, ...params)
   if (count <= win.offset) return { list: [], count }
-  return { list: db.t.goods.where(`${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, win.size, win.offset), count }
+  return { list: db.t.goods.pick(ROW_FIELDS, `${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, win.size, win.offset), count }
 }
 
 /** The goods of a list request, filtered, sorted and paged. */

@@ -28,10 +28,14 @@ export function findGoods(db: Db, id: unknown): GoodsRecord | undefined {
   return Number.isInteger(n) ? db.t.goods.findOne({ goods_id: n }) : undefined
 }
 
-/** The pieces of these ids, in no particular order (one query for a page of them). */
-export function goodsByIds(db: Db, ids: readonly number[]): Map<number, GoodsRecord> {
+/** What a list row of a piece shows: a list reads these fields only, not the descriptions. */
+export const ROW_FIELDS = ['goods_id', 'kind', 'title_pic', 'goods_name', 'goods_price', 'market_price', 'views', 'deliver_city'] as const
+export type ListedGoods = Pick<GoodsRecord, (typeof ROW_FIELDS)[number]>
+
+/** The list fields of the pieces of these ids, in no particular order (one query for a page of them). */
+export function listedByIds(db: Db, ids: readonly number[]): Map<number, ListedGoods> {
   if (ids.length === 0) return new Map()
-  const rows = db.t.goods.where('goods_id IN (SELECT value FROM json_each(?))', JSON.stringify(ids))
+  const rows = db.t.goods.pick(ROW_FIELDS, 'goods_id IN (SELECT value FROM json_each(?))', JSON.stringify(ids))
   return new Map(rows.map((g) => [g.goods_id, g]))
 }
 
@@ -75,7 +79,7 @@ export function categoryAndBelow(db: Db, catId: number): Set<number> {
 }
 
 /** The list row of a piece. */
-export function goodsRow(g: GoodsRecord): GoodsRow {
+export function goodsRow(g: ListedGoods): GoodsRow {
   return {
     id: g.goods_id,
     goods_id: g.goods_id,
