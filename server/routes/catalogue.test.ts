@@ -108,6 +108,10 @@ describe('search', () => {
     expect((words.data as KeywordLists).hot_list.length).toBeGreaterThan(3)
   })
 
+  it.each(['%', '_', '青花%'])('takes "%s" as the text it is, not as a pattern', async (keywords) => {
+    expect(await list({ cat_id: '0', keywords })).toEqual({ list: [], count: 0 })
+  })
+
   it('a guest searches without a history; clearing needs a member and empties only that member’s', async () => {
     await list({ cat_id: '0', keywords: '翡翠' }, '')
     const guest = await call(app, api.product.getIndexKeyWords)
