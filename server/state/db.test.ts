@@ -156,6 +156,22 @@ describe('the database on disk', () => {
     expect(() => db.t.banners.insert({ id: 1, position: 'x', meida: [] })).toThrow(/outside a transaction/)
   })
 
+  it('a list of some fields reads them as stored, decoded, and hands out copies that are never written back', () => {
+    const db = new Db({ now: () => 0 })
+    const full = db.t.goods.findOne({ goods_id: 1 })!
+    const rows = db.tx(() => {
+      const picked = db.t.goods.pick(['goods_id', 'goods_price', 'goods_thumb'], 'goods_id IN (1, 2) ORDER BY goods_id')
+      expect(() => {
+        ;(picked[0] as { goods_price: string }).goods_price = '0.01'
+      }).toThrow(TypeError)
+      return picked
+    })
+    expect(rows.map((r) => r.goods_id)).toEqual([1, 2])
+    expect(rows[0]).toEqual({ goods_id: 1, goods_price: full.goods_price, goods_thumb: full.goods_thumb })
+    expect(db.t.goods.findOne({ goods_id: 1 })?.goods_price).toBe(full.goods_price)
+    expect(() => db.t.goods.pick(['goods_id', 'nope' as 'goods_id'], '')).toThrow(/goods\.nope/)
+  })
+
   it('keeps passwords only as salted scrypt hashes', async () => {
     await buildApp({ dataDir: dir }).close()
     const bytes = await readFile(dbFile)

@@ -122,7 +122,20 @@ export const TABLES = {
   goods: {
     name: 'goods',
     key: ['goods_id'],
-    indexes: [['kind', 'sale', 'zone', 'sort_order'], ['zone', 'cat_id'], ['sale', 'is_recommend', 'sort_order'], ['addtime'], ['seller_uid']],
+    // the lists read a page in index order and stop: the kind is in the index, so the rows
+    // skipped are never fetched; price and newest lists sort only the ties of their key
+    indexes: [
+      ['kind', 'sale', 'zone', 'sort_order'],
+      ['zone', 'cat_id'],
+      ['sale', 'is_recommend', 'sort_order', 'goods_id', 'kind'],
+      ['sale', 'zone', 'sort_order', 'goods_id', 'kind'],
+      ['sale', 'zone', 'goods_price', 'kind'],
+      ['sale', 'zone', 'addtime', 'kind'],
+      // a search reads names from the index alone, in the operator's order
+      ['sale', 'sort_order', 'goods_id', 'kind', 'cat_id', 'goods_name'],
+      ['addtime'],
+      ['seller_uid'],
+    ],
     columns: {
       goods_id: 'int',
       kind: 'text',
@@ -151,7 +164,7 @@ export const TABLES = {
     name: 'carts',
     key: ['cart_id'],
     owner: 'uid',
-    indexes: [['goods_id']],
+    indexes: [['goods_id'], ['uid', 'goods_id']],
     columns: { cart_id: 'int', uid: 'int', goods_id: 'int', goods_number: 'int', attrs: 'text', buy_type: 'real', addtime: 'real' },
   } satisfies TableSpec<CartEntry>,
   follows: {
@@ -175,7 +188,7 @@ export const TABLES = {
   articles: {
     name: 'articles',
     key: ['id'],
-    indexes: [['category_id', 'sort']],
+    indexes: [['category_id', 'sort', 'add_time', 'id']],
     columns: { id: 'int', category_id: 'int', title: 'text', content: 'text', add_time: 'text', is_recommend: 'real', sort: 'real' },
   } satisfies TableSpec<ArticleRecord>,
   orders: {

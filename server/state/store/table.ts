@@ -132,6 +132,31 @@ export class Table<R extends object> {
     )
   }
 
+  /**
+   * Some fields of the records of a condition, as frozen copies that are never written back: the
+   * lists that show a few fields of many rows read no more than those. They read what is stored,
+   * so a change this unit of work made to a record is seen once it is written back.
+   */
+  pick<K extends keyof R & string>(fields: readonly K[], clause: string, ...params: Params): Array<Pick<R, K>> {
+    const specs = fields.map((f) => {
+      const i = this.fields.indexOf(f)
+      if (i < 0) throw new Error(`${this.name}.${f}: no such field`)
+      return this.specs[i] as ColumnSpec
+    })
+    const sql = `SELECT ${fields.map((f) => `"${f}"`).join(', ')} FROM "${this.name}"${clauseText(clause)}`
+    const rows = this.stmt(sql)
+      .raw(true)
+      .all(...params) as unknown[][]
+    return rows.map((row) => {
+      const out: Record<string, unknown> = {}
+      for (let j = 0; j < fields.length; j++) {
+        const v = decodeCell((specs[j] as ColumnSpec).type, row[j])
+        if (v !== undefined) out[fields[j] as string] = v
+      }
+      return Object.freeze(out) as Pick<R, K>
+    })
+  }
+
   first(clause: string, ...params: Params): R | undefined {
     return this.where(`${clause} LIMIT 1`, ...params)[0]
   }
