@@ -2,12 +2,12 @@
 /**
  * Runs the performance benches (`npm run bench`): builds the app and the floor page, starts the
  * operator server with fresh demo data and a small static server for the floor, then runs each
- * bench against both under the same throttling, then the write throughput (writes.mjs). Figures go
- * to bench/results/ (not committed).
+ * bench against both under the same throttling, then the write throughput (writes.mjs) and the
+ * catalogue reads (catalogue.mjs). Figures go to bench/results/ (not committed).
  *
  *   node bench/run.mjs [--runs N] [--scroll-runs N]   (default 9 cold loads and sessions, 3 scrolls)
  *   node bench/run.mjs --scroll-only [--scroll-runs N]  (just the 1000-card scroll)
- *   node bench/run.mjs --only home|auction|writes       (one bench)
+ *   node bench/run.mjs --only home|auction|writes|catalogue  (one bench)
  */
 import { spawn, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -24,6 +24,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium } from '@playwright/test'
 import homeBench from './home.mjs'
 import writesBench from './writes.mjs'
+import catalogueBench from './catalogue.mjs'
 import journeyBench from './journeys.mjs'
 import auctionBench from './auction.mjs'
 
@@ -205,6 +206,13 @@ try {
     const writes = await writesBench({ clients })
     console.log(`writes, ${clients} client(s): ${writes.writesPerSecond}/s, p50 ${writes.replyMs.p50} ms, p95 ${writes.replyMs.p95} ms`)
     writeFileSync(join(root, 'bench/results', `writes-${clients}-latest.json`), JSON.stringify(writes, null, 2))
+  }
+
+  // catalogue reads per second at the demo size and with more listed pieces (a server of its own)
+  if (!only || only === 'catalogue') {
+    const reads = await catalogueBench()
+    console.table(reads)
+    writeFileSync(join(root, 'bench/results', 'catalogue-latest.json'), JSON.stringify(reads, null, 2))
   }
 } finally {
   serverProcess?.kill()

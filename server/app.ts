@@ -13,7 +13,7 @@ import { handlerModules } from './routes'
 import { sandboxModules } from './sandbox'
 import type { SandboxModule } from './sandbox/registry'
 import { registerSandbox } from './sandbox/registry'
-import { Db } from './state/db'
+import { DB_FILE_NAME, Db } from './state/db'
 import './demo'
 
 export interface BuildOptions {
@@ -74,11 +74,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
 
   const clock = new Clock(opts.now ?? Date.now)
   const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : undefined
-  // fails here, loudly, when state.json is damaged
+  // fails here, loudly, when the database is damaged (and leaves it as it is)
   const db = new Db({
-    file: dataDir ? path.join(dataDir, 'state.json') : undefined,
+    file: dataDir ? path.join(dataDir, DB_FILE_NAME) : undefined,
+    importFile: dataDir ? path.join(dataDir, 'state.json') : undefined,
     now: () => clock.now(),
-    onSaveError: (err) => app.log.error({ err }, 'saving the state failed; it stays in memory'),
   })
   const deps: ServerDeps = {
     db,

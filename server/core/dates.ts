@@ -8,6 +8,17 @@ export function dayKey(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+/** The first moment (ms) of a day "YYYY-MM-DD": a moment belongs to that day or a later one exactly when it is not before it. */
+export function dayStart(key: string): number {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number]
+  return new Date(y, m - 1, d).getTime()
+}
+
+/** The first moment (ms) of the day of `ms`. */
+export function startOfDay(ms: number): number {
+  return new Date(ms).setHours(0, 0, 0, 0)
+}
+
 /** "YYYY-MM-DD HH:mm:ss", the way time texts are shown. */
 export function clockText(ms: number): string {
   const d = new Date(ms)

@@ -28,31 +28,43 @@ function withinLimits(params: FormFields, maxChars: number): boolean {
   return true
 }
 
-async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
+/**
+ * A request as one unit of work: the member lookup, the handler's checks and its writes run
+ * together, and a throw undoes all of them. An async handler's part after its first `await`
+ * runs outside this unit and opens its own with `ctx.db.tx`.
+ */
+function answerNow(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Reply | Promise<Reply> {
   const handler = entry.handler
   if (!handler) return NOT_IMPLEMENTED
   const { key, spec } = handler
   const token = headerText(req.headers['user-token'])
-  const member = spec.auth === 'none' ? undefined : memberOfToken(deps.db, token)
-  if (spec.auth === 'member') {
-    if (token === '') return NOT_LOGGED_IN
-    // only a non-empty token nobody knows means a lost session
-    if (!member) return SESSION_LOST
-  }
   const params = mergeFields(parseForm(queryOf(req.url)), fieldsFromBody(req.body))
   if (!withinLimits(params, spec.maxFieldChars ?? FIELD_MAX_CHARS)) return TOO_LONG
-  const ctx: HandlerContext = {
-    ...fieldReader(params),
-    key,
-    member,
-    token,
-    db: deps.db,
-    req,
-    deps,
-    now: () => deps.clock.now(),
-  }
+  return deps.db.tx(() => {
+    const member = spec.auth === 'none' ? undefined : memberOfToken(deps.db, token)
+    if (spec.auth === 'member') {
+      if (token === '') return NOT_LOGGED_IN
+      // only a non-empty token nobody knows means a lost session
+      if (!member) return SESSION_LOST
+    }
+    const ctx: HandlerContext = {
+      ...fieldReader(params),
+      key,
+      member,
+      token,
+      db: deps.db,
+      req,
+      deps,
+      now: () => deps.clock.now(),
+    }
+    return spec.auth === 'member' ? spec.handle(ctx as MemberContext) : spec.handle(ctx)
+  })
+}
+
+async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
+  const key = entry.handler?.key
   try {
-    const result = spec.auth === 'member' ? await spec.handle(ctx as MemberContext) : await spec.handle(ctx)
+    const result = await answerNow(entry, req, deps)
     if (!isReply(result)) {
       req.log.error({ key }, 'handler answered without a numeric code')
       return fail(BUSY_MSG)
@@ -66,11 +78,11 @@ async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps):
 }
 
 /**
- * The reply once what the request changed is on disk: a member is never told of a payment or
- * an order that a crash could lose. Cheap when nothing changed (the save compares with the file).
+ * The reply once what the request changed is committed: a member is never told of a payment
+ * or an order that a crash could lose, nor of one the disk refused.
  */
 export async function durable(deps: ServerDeps, result: Reply): Promise<Reply> {
-  return (await deps.db.save()) ? result : fail(BUSY_MSG)
+  return (await deps.db.durable()) ? result : fail(BUSY_MSG)
 }
 
 export const POST_ONLY = fail('请使用 POST 请求')

@@ -2,7 +2,17 @@ import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } 
 import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import type { Db } from '../state/db'
-import { createMember, createSession, endOtherSessions, findMemberByMobile, inviterCode, memberOfOpenid, profileOf, type MemberRecord } from '../state/members'
+import {
+  createMember,
+  createSession,
+  endOtherSessions,
+  findMember,
+  findMemberByMobile,
+  inviterCode,
+  memberOfOpenid,
+  profileOf,
+  type MemberRecord,
+} from '../state/members'
 import { checkPasswordTry, notePasswordFailure, notePasswordSuccess } from '../state/login-limits'
 import { hashPassword, verifyPassword } from '../state/passwords'
 import { consumeSmsCode, isSmsPurpose, issueSmsCode } from '../state/sms'
@@ -50,6 +60,11 @@ function avatarOf(text: string): string {
   return value.length <= 500 && /^https?:\/\/[^\s"'<>]+$/i.test(value) ? value : ''
 }
 
+/** The member went away while a password was being hashed (an account cancelled meanwhile). */
+function refuseGone(): never {
+  throw new Refusal('账号不存在')
+}
+
 export const accountHandlers = defineHandlers({
   'login.validateMobile': {
     auth: 'none',
@@ -83,12 +98,13 @@ export const accountHandlers = defineHandlers({
         notePasswordFailure(ctx.db, mobile, ctx.req.ip)
         throw new Refusal('手机号未注册，请先注册')
       }
+      const uid = member.uid
       if (!(await verifyPassword(password, member.password_hash))) {
         notePasswordFailure(ctx.db, mobile, ctx.req.ip)
         throw new Refusal('账号或密码错误')
       }
       notePasswordSuccess(ctx.db, mobile)
-      return loginReply(ctx.db, member, '登录成功')
+      return ctx.db.tx(() => loginReply(ctx.db, findMember(ctx.db, uid) ?? refuseGone(), '登录成功'))
     },
   },
 
@@ -113,11 +129,13 @@ export const accountHandlers = defineHandlers({
       const password = passwordOf(ctx, 'password')
       const parent_code = inviterCode(ctx.db, ctx.str('invitation_code'))
       const password_hash = await hashPassword(password)
-      // checked again: another registration of the number may have finished while hashing
-      if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
-      consumeSmsCode(ctx.db, mobile, '1', code)
-      const member = createMember(ctx.db, { mobile, password_hash, parent_code })
-      return loginReply(ctx.db, member, '注册成功')
+      return ctx.db.tx(() => {
+        // checked again: another registration of the number may have finished while hashing
+        if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
+        consumeSmsCode(ctx.db, mobile, '1', code)
+        const member = createMember(ctx.db, { mobile, password_hash, parent_code })
+        return loginReply(ctx.db, member, '注册成功')
+      })
     },
   },
 
@@ -129,11 +147,15 @@ export const accountHandlers = defineHandlers({
       const password = passwordOf(ctx, 'password', '新密码')
       const member = findMemberByMobile(ctx.db, mobile)
       if (!member) throw new Refusal('手机号未注册，请先注册')
+      const uid = member.uid
       const password_hash = await hashPassword(password)
-      consumeSmsCode(ctx.db, mobile, '2', code)
-      member.password_hash = password_hash
-      endOtherSessions(ctx.db, member.uid)
-      return ok<ResetPasswordData>({}, '密码重置成功，请使用新密码登录')
+      return ctx.db.tx(() => {
+        consumeSmsCode(ctx.db, mobile, '2', code)
+        const fresh = findMember(ctx.db, uid) ?? refuseGone()
+        fresh.password_hash = password_hash
+        endOtherSessions(ctx.db, uid)
+        return ok<ResetPasswordData>({}, '密码重置成功，请使用新密码登录')
+      })
     },
   },
 
@@ -150,9 +172,14 @@ export const accountHandlers = defineHandlers({
         throw new Refusal('原密码错误')
       }
       notePasswordSuccess(ctx.db, account)
-      ctx.member.password_hash = await hashPassword(password)
-      endOtherSessions(ctx.db, ctx.member.uid, ctx.token)
-      return ok(null, '修改成功')
+      const uid = ctx.member.uid
+      const password_hash = await hashPassword(password)
+      return ctx.db.tx(() => {
+        const fresh = findMember(ctx.db, uid) ?? refuseGone()
+        fresh.password_hash = password_hash
+        endOtherSessions(ctx.db, uid, ctx.token)
+        return ok(null, '修改成功')
+      })
     },
   },
 
@@ -182,34 +209,42 @@ export const accountHandlers = defineHandlers({
       if (existing) {
         // linking to an account that exists: its own password, never a silent change of it
         checkPasswordTry(ctx.db, mobile, ctx.req.ip)
+        const uid = existing.uid
         if (!(await verifyPassword(password, existing.password_hash))) {
           notePasswordFailure(ctx.db, mobile, ctx.req.ip)
           throw new Refusal('该手机号已注册，请输入该账号的登录密码')
         }
-        refuseCancelled(ctx.db, existing)
-        notePasswordSuccess(ctx.db, mobile)
-        consumeSmsCode(ctx.db, mobile, '5', code)
-        if (!existing.wx_openids.includes(openid)) existing.wx_openids.push(openid)
-        member = existing
+        member = ctx.db.tx(() => {
+          const fresh = findMember(ctx.db, uid) ?? refuseGone()
+          refuseCancelled(ctx.db, fresh)
+          notePasswordSuccess(ctx.db, mobile)
+          consumeSmsCode(ctx.db, mobile, '5', code)
+          if (!fresh.wx_openids.includes(openid)) fresh.wx_openids = [...fresh.wx_openids, openid]
+          return fresh
+        })
       } else {
         const parent_code = inviterCode(ctx.db, ctx.str('invitation_code'))
         const password_hash = await hashPassword(password)
-        if (findMemberByMobile(ctx.db, mobile) || memberOfOpenid(ctx.db, openid)) throw new Refusal('请勿重复提交')
-        consumeSmsCode(ctx.db, mobile, '5', code)
         const sex = ctx.num('sex', 0)
-        member = createMember(ctx.db, {
-          mobile,
-          password_hash,
-          parent_code,
-          nickname: ctx.str('nickname').trim().slice(0, 30),
-          head_img: avatarOf(ctx.str('head_img_url')),
-          sex: sex === 1 || sex === 2 ? sex : 0,
-          openid,
+        member = ctx.db.tx(() => {
+          if (findMemberByMobile(ctx.db, mobile) || memberOfOpenid(ctx.db, openid)) throw new Refusal('请勿重复提交')
+          consumeSmsCode(ctx.db, mobile, '5', code)
+          return createMember(ctx.db, {
+            mobile,
+            password_hash,
+            parent_code,
+            nickname: ctx.str('nickname').trim().slice(0, 30),
+            head_img: avatarOf(ctx.str('head_img_url')),
+            sex: sex === 1 || sex === 2 ? sex : 0,
+            openid,
+          })
         })
       }
-      ctx.db.changed()
-      const token = createSession(ctx.db, member.uid)
-      return ok<ThirdBindData>({ user_token: token, userinfo: profileOf(member, token) }, '绑定成功')
+      const bound = member
+      return ctx.db.tx(() => {
+        const token = createSession(ctx.db, bound.uid)
+        return ok<ThirdBindData>({ user_token: token, userinfo: profileOf(bound, token) }, '绑定成功')
+      })
     },
   },
 
@@ -222,7 +257,6 @@ export const accountHandlers = defineHandlers({
       if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('手机号已存在')
       consumeSmsCode(ctx.db, mobile, '1', code)
       ctx.member.mobile = mobile
-      ctx.db.changed()
       return ok(null, '手机号修改成功')
     },
   },

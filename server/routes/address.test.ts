@@ -5,6 +5,7 @@ import { api } from '../../src/api/endpoints'
 import type { AddressRow } from '../../src/api/types'
 import { buildApp } from '../app'
 import { call, sessionFor } from '../testing'
+import { LIMIT_TEXTS, LIMITS } from '../state/limits'
 
 let app: FastifyInstance
 beforeEach(() => {
@@ -95,6 +96,17 @@ describe('address book', () => {
     expect(await defaults()).toHaveLength(1)
   })
 
+  it('lists the default first, then the newest; addresses saved in the same moment newest id first', async () => {
+    const token = sessionFor(app, B)
+    for (const name of ['甲', '乙', '丙']) {
+      await call(app, api.info.addAddress, form({ link_man: name }), { token })
+      app.deps.clock.advance(1000)
+    }
+    await call(app, api.info.addAddress, form({ link_man: '丁' }), { token })
+    await call(app, api.info.addAddress, form({ link_man: '戊' }), { token })
+    expect((await list(token)).map((r) => r.name)).toEqual(['甲', '戊', '丁', '丙', '乙'])
+  })
+
   it("another member's address is not there for this member", async () => {
     const token = sessionFor(app, B)
     for (const key of [api.info.oneAddresInfo, api.info.deleteAddress, api.info.setDefaultAddress]) {
@@ -102,5 +114,25 @@ describe('address book', () => {
     }
     expect(await call(app, api.info.updateAddress, { address_id: '2001', ...form() }, { token })).toMatchObject({ code: 0, msg: '地址不存在' })
     expect(app.deps.db.data.addresses.find((a) => a.id === 2001)).toMatchObject({ uid: 1001, name: '沈清和' })
+  })
+})
+
+describe('how many addresses a member keeps', () => {
+  it('the last one below the limit is saved; one more is refused with the limit, even with a bad form, and stores nothing', async () => {
+    const token = sessionFor(app, B)
+    for (let i = 1; i < LIMITS.addresses; i++) {
+      expect(await call(app, api.info.addAddress, form({ link_man: `收件人${i}` }), { token })).toMatchObject({ code: 1 })
+    }
+    expect(await call(app, api.info.addAddress, form({ link_man: '第二十位' }), { token })).toMatchObject({ code: 1, msg: '添加成功' })
+    expect(await list(token)).toHaveLength(LIMITS.addresses)
+
+    expect(await call(app, api.info.addAddress, form({ link_man: '多一位' }), { token })).toMatchObject({ code: 0, msg: LIMIT_TEXTS.addresses })
+    expect(await call(app, api.info.addAddress, form({ link_phone: '' }), { token })).toMatchObject({ code: 0, msg: LIMIT_TEXTS.addresses })
+    const rows = await list(token)
+    expect(rows).toHaveLength(LIMITS.addresses)
+    expect(rows.map((r) => r.name)).not.toContain('多一位')
+    // deleting one makes room again
+    await call(app, api.info.deleteAddress, { address_id: String(rows[0]!.id) }, { token })
+    expect(await call(app, api.info.addAddress, form({ link_man: '多一位' }), { token })).toMatchObject({ code: 1 })
   })
 })

@@ -2,22 +2,22 @@ import type { AddressDetail, AddressListData, OrderAddress } from '../../src/api
 import { Refusal, ok } from '../core/envelope'
 import type { MemberContext } from '../kernel/handlers'
 import { defineHandlers } from '../kernel/handlers'
-import { nextId } from '../state/db'
 import {
-  ADDRESS_ID_START,
+  addAddress,
   addressDetail,
+  addressList,
   addressRow,
-  addressesOf,
   defaultAddress,
+  deleteAddress,
   findAddress,
   orderAddress,
   setDefault,
+  updateAddress,
+  type AddressFields,
   type AddressRecord,
 } from '../state/addresses'
 import { regionNames } from '../state/regions'
 
-/** A member keeps a handful of addresses, not an unbounded list. */
-export const MAX_ADDRESSES = 20
 const MOBILE_RE = /^1[3-9]\d{9}$/
 
 function ownAddress(ctx: MemberContext): AddressRecord {
@@ -27,7 +27,7 @@ function ownAddress(ctx: MemberContext): AddressRecord {
 }
 
 /** The eight form fields, checked the way the form checks them; the names come from the codes. */
-function readForm(ctx: MemberContext): Omit<AddressRecord, 'id' | 'uid' | 'created_at'> {
+function readForm(ctx: MemberContext): AddressFields {
   const name = ctx.str('link_man').trim()
   const mobile = ctx.str('link_phone').trim()
   const address = ctx.str('address_info').trim()
@@ -64,9 +64,7 @@ export const addressHandlers = defineHandlers({
   'info.addressList': {
     auth: 'member',
     handle: (ctx) => {
-      const rows = addressesOf(ctx.db, ctx.member.uid)
-        .sort((a, b) => b.is_default - a.is_default || b.created_at - a.created_at || b.id - a.id)
-        .map(addressRow)
+      const rows = addressList(ctx.db, ctx.member.uid).map(addressRow)
       if (rows.length === 0) throw new Refusal('暂无收货地址')
       return ok<AddressListData>({ address_list: rows })
     },
@@ -80,14 +78,7 @@ export const addressHandlers = defineHandlers({
   'info.addAddress': {
     auth: 'member',
     handle: (ctx) => {
-      const mine = addressesOf(ctx.db, ctx.member.uid)
-      if (mine.length >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个收货地址`)
-      const fields = readForm(ctx)
-      const record: AddressRecord = { id: nextId(ctx.db, 'addresses', ADDRESS_ID_START), uid: ctx.member.uid, created_at: ctx.now(), ...fields }
-      ctx.db.data.addresses.push(record)
-      // the first address is the default whatever the switch said
-      if (record.is_default === 1 || mine.length === 0) setDefault(ctx.db, ctx.member.uid, record.id)
-      ctx.db.changed()
+      addAddress(ctx.db, ctx.member.uid, () => readForm(ctx), ctx.now())
       return ok(null, '添加成功')
     },
   },
@@ -96,18 +87,7 @@ export const addressHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const record = ownAddress(ctx)
-      const fields = readForm(ctx)
-      const wasDefault = record.is_default === 1
-      Object.assign(record, fields)
-      if (fields.is_default === 1) setDefault(ctx.db, ctx.member.uid, record.id)
-      else if (wasDefault) {
-        // switching the default off hands it to the newest other address, so one stays
-        const other = addressesOf(ctx.db, ctx.member.uid)
-          .filter((a) => a.id !== record.id)
-          .sort((a, b) => b.created_at - a.created_at)[0]
-        setDefault(ctx.db, ctx.member.uid, other ? other.id : record.id)
-      }
-      ctx.db.changed()
+      updateAddress(ctx.db, record, readForm(ctx))
       return ok(null, '修改成功')
     },
   },
@@ -115,13 +95,7 @@ export const addressHandlers = defineHandlers({
   'info.deleteAddress': {
     auth: 'member',
     handle: (ctx) => {
-      const record = ownAddress(ctx)
-      ctx.db.data.addresses = ctx.db.data.addresses.filter((a) => a !== record)
-      if (record.is_default === 1) {
-        const next = addressesOf(ctx.db, ctx.member.uid).sort((a, b) => b.created_at - a.created_at)[0]
-        if (next) setDefault(ctx.db, ctx.member.uid, next.id)
-      }
-      ctx.db.changed()
+      deleteAddress(ctx.db, ownAddress(ctx))
       return ok(null, '删除成功')
     },
   },
@@ -131,7 +105,6 @@ export const addressHandlers = defineHandlers({
     handle: (ctx) => {
       const record = ownAddress(ctx)
       setDefault(ctx.db, ctx.member.uid, record.id)
-      ctx.db.changed()
       return ok(null, '设置成功')
     },
   },

@@ -61,6 +61,26 @@ describe('auction lots follow the clock', () => {
     expect(lot).toMatchObject({ cur_price: '8600.00', auction_bid_number: 3, auction_end_time: Math.floor((START + 4 * 60_000) / 1000) })
   })
 
+  it.each([
+    ['all categories', '0'],
+    ['one category', '41'],
+  ])('pages through running, coming and ended lots of %s without a gap or a repeat', async (_case, cat_id) => {
+    expect((await sandbox('auctions/bulk', { count: '7' })).json().code).toBe(1)
+    for (const id of [901, 903]) expect((await sandbox('auctions/end', { goods_id: String(id) })).json().code).toBe(1)
+    const listing = async (start: number, page_size: number) =>
+      (await call(app, api.product.getGoodsListAuction, { start: String(start), page_size: String(page_size), cat_id })).data as ListPage<AuctionLotRow>
+    const whole = await listing(0, 100)
+    expect(new Set(whole.list.map((r) => r.auction_status)).size).toBeGreaterThan(1)
+    const paged: number[] = []
+    for (let start = 0; start * 3 < whole.count + 3; start++) {
+      const part = await listing(start, 3)
+      expect(part.count).toBe(whole.count)
+      paged.push(...part.list.map((r) => r.goods_id))
+    }
+    expect(paged).toEqual(whole.list.map((r) => r.goods_id))
+    expect(whole.list).toHaveLength(whole.count)
+  })
+
   it('filters by auction category', async () => {
     const res = await call(app, api.product.getGoodsListAuction, { start: '0', page_size: '50', cat_id: '43' })
     const rows = (res.data as ListPage<AuctionLotRow>).list

@@ -13,7 +13,7 @@ import { Refusal, ok } from '../core/envelope'
 import { clockText } from '../core/dates'
 import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
-import { page } from '../core/paging'
+import { pageWindow } from '../core/paging'
 import { findAddress } from '../state/addresses'
 import { assertBondPayable, bidRows, findLot, listedLots, lotDetail, lotRow, placeBid, placeLotDeposit } from '../state/auctions'
 import { crowdPiece, crowdRow, findOffer, listedOffers, placeCrowdOrder, subscriptionOf } from '../state/crowd'
@@ -32,8 +32,8 @@ export const auctionHandlers = defineHandlers({
     handle: (ctx) => {
       const catId = ctx.num('cat_id', 0)
       const now = ctx.now()
-      const rows = listedLots(ctx.db, catId ? categoryAndBelow(ctx.db, catId) : null, now).map((l) => lotRow(ctx.db, l, now))
-      return ok<ListPage<AuctionLotRow>>(page(rows, ctx))
+      const { lots, count } = listedLots(ctx.db, catId ? categoryAndBelow(ctx.db, catId) : null, now, pageWindow(ctx))
+      return ok<ListPage<AuctionLotRow>>({ list: lots.map((l) => lotRow(ctx.db, l, now)), count })
     },
   },
 
@@ -77,7 +77,10 @@ export const auctionHandlers = defineHandlers({
 
   'product.getGoodsListCrowd': {
     auth: 'optional',
-    handle: (ctx) => ok<ListPage<CrowdRow>>(page(listedOffers(ctx.db).map(crowdRow), ctx)),
+    handle: (ctx) => {
+      const offers = listedOffers(ctx.db, pageWindow(ctx))
+      return ok<ListPage<CrowdRow>>({ list: offers.list.map(crowdRow), count: offers.count })
+    },
   },
 
   'product.getGoodsDetailsCrowd': {
@@ -110,6 +113,6 @@ export const auctionHandlers = defineHandlers({
 
   'product.getLiveInfo': {
     auth: 'none',
-    handle: (ctx) => ok<LiveInfo>({ ...ctx.db.data.live }),
+    handle: (ctx) => ok<LiveInfo>({ ...ctx.db.kv('live') }),
   },
 })

@@ -7,6 +7,7 @@ import { buildApp } from '../app'
 import { toFen } from '../core/money'
 import { call, sessionFor, type Fields } from '../testing'
 import { findGoods } from '../state/goods'
+import { LIMIT_TEXTS, LIMITS } from '../state/limits'
 
 let app: FastifyInstance
 let token: string
@@ -24,6 +25,8 @@ async function list(fields: Fields, as = token): Promise<ListPage<GoodsRow>> {
   return res.data as ListPage<GoodsRow>
 }
 
+/** The stored piece itself, changed between requests the way the operator would. */
+const storedGoods = (id: number) => app.deps.db.data.goods.find((g) => g.goods_id === id)!
 const zoneOf = (row: GoodsRow) => findGoods(app.deps.db, row.goods_id)?.zone
 const catOf = (row: GoodsRow) => findGoods(app.deps.db, row.goods_id)?.cat_id
 
@@ -84,8 +87,8 @@ describe('goods lists', () => {
   it('sold and withdrawn pieces leave the lists', async () => {
     const before = await list({ cat_id: '1' })
     const [a, b] = before.list
-    findGoods(app.deps.db, a!.goods_id)!.sale = 'sold'
-    findGoods(app.deps.db, b!.goods_id)!.sale = 'off'
+    storedGoods(a!.goods_id).sale = 'sold'
+    storedGoods(b!.goods_id).sale = 'off'
     const after = await list({ cat_id: '1' })
     expect(after.count).toBe(before.count - 2)
     expect(after.list.map((r) => r.goods_id)).not.toContain(a!.goods_id)
@@ -103,6 +106,10 @@ describe('search', () => {
     const words = await call(app, api.product.getIndexKeyWords, {}, { token })
     expect((words.data as KeywordLists).history_list).toEqual(['紫砂', '青花瓷'])
     expect((words.data as KeywordLists).hot_list.length).toBeGreaterThan(3)
+  })
+
+  it.each(['%', '_', '青花%'])('takes "%s" as the text it is, not as a pattern', async (keywords) => {
+    expect(await list({ cat_id: '0', keywords })).toEqual({ list: [], count: 0 })
   })
 
   it('a guest searches without a history; clearing needs a member and empties only that member’s', async () => {
@@ -188,6 +195,18 @@ describe('follows', () => {
     expect(await call(app, api.info.saveFollowDel, { type: '3', follow_id: '3' }, { token })).toMatchObject({ code: 0 })
   })
 
+  it('follows made in the same moment keep their order; a piece removed altogether leaves the list and its count', async () => {
+    const db = app.deps.db
+    db.tx(() => {
+      for (const id of [5, 6, 9, 10]) db.mine(1002).follows.insert({ uid: 1002, type: 3, follow_id: id, addtime: 1_000 })
+    })
+    expect((await follows()).follow_list.map((f) => f.follow_id)).toEqual([5, 6, 9, 10])
+    app.deps.db.data.goods = app.deps.db.data.goods.filter((g) => g.goods_id !== 6)
+    const second = (await call(app, api.info.getFollowList, { start: '1', page_size: '2', type: '3' }, { token, method: 'GET' })).data as FollowPage
+    expect(second).toMatchObject({ count: 3 })
+    expect(second.follow_list.map((f) => f.follow_id)).toEqual([10])
+  })
+
   it.each([
     ['an unknown piece', { type: '3', follow_id: '99999' }, '商品不存在'],
     ['another follow type', { type: '1', follow_id: '3' }, '暂不支持该收藏类型'],
@@ -223,14 +242,14 @@ describe('adding to the cart', () => {
     ['reserved', '该商品已被他人下单'],
     ['off', '该商品已下架'],
   ] as const)('refuses a piece that is %s', async (sale, msg) => {
-    findGoods(app.deps.db, 20)!.sale = sale
+    storedGoods(20).sale = sale
     expect(await add('20')).toMatchObject({ code: 0, msg })
     expect(app.deps.db.data.carts).toHaveLength(0)
   })
 
   it('refuses the member’s own consignment, a bad buy type and a guest', async () => {
     const member = app.deps.db.data.members.find((m) => m.mobile === '13800000002')!
-    Object.assign(findGoods(app.deps.db, 21)!, { kind: 'consigned', seller_uid: member.uid })
+    Object.assign(storedGoods(21), { kind: 'consigned', seller_uid: member.uid })
     expect(await add('21')).toMatchObject({ code: 0, msg: '不能购买自己寄卖的商品' })
     expect(await add('22', '3')).toMatchObject({ code: 0, msg: '购买方式有误' })
     expect(await add('22', '1', '')).toMatchObject({ code: 0, msg: '请先登录' })
@@ -311,5 +330,60 @@ describe('what a member may store', () => {
     const history = app.deps.db.data.search.history.find((h) => h.uid === 1002)!.keywords
     expect(history).toHaveLength(10)
     expect(history[0]).toBe('青花29')
+  })
+})
+
+describe('how many cart lines and favourites a member keeps', () => {
+  const B = 1002
+  const db = () => app.deps.db
+  const cases = [
+    {
+      name: 'cart lines',
+      limit: LIMITS.cartEntries,
+      text: LIMIT_TEXTS.cartEntries,
+      // lines of pieces other than the ones the test adds
+      fill: (n: number) =>
+        db().tx(() => {
+          for (let i = 0; i < n; i++)
+            db()
+              .mine(B)
+              .carts.insert({ cart_id: 90_000 + i, uid: B, goods_id: 90_000 + i, goods_number: 1, attrs: '', buy_type: 1, addtime: 0 })
+        }),
+      add: (goodsId: string) => call(app, api.product.saveCartGoodsAdd, { attrs: '', goods_number: '1', buy_type: '1', goods_id: goodsId }, { token }),
+      added: '加入购物车成功',
+      again: '该商品已在购物车中',
+      stored: () => db().mine(B).carts.count(),
+      has: (goodsId: number) => db().mine(B).carts.findOne({ goods_id: goodsId }) !== undefined,
+    },
+    {
+      name: 'favourites',
+      limit: LIMITS.favourites,
+      text: LIMIT_TEXTS.favourites,
+      fill: (n: number) =>
+        db().tx(() => {
+          for (let i = 0; i < n; i++)
+            db()
+              .mine(B)
+              .follows.insert({ uid: B, type: 3, follow_id: 90_000 + i, addtime: 0 })
+        }),
+      add: (goodsId: string) => call(app, api.info.saveFollowAdd, { type: '3', follow_id: goodsId }, { token }),
+      added: '收藏成功',
+      again: '收藏成功',
+      stored: () => db().mine(B).follows.count(),
+      has: (goodsId: number) => db().mine(B).follows.findOne({ follow_id: goodsId }) !== undefined,
+    },
+  ]
+
+  it.each(cases)('$name: the last one below the limit is taken, one more is refused with the limit and stores nothing', async (c) => {
+    const before = c.stored()
+    c.fill(c.limit - 1 - before)
+    expect(await c.add('12')).toMatchObject({ code: 1, msg: c.added })
+    expect(c.stored()).toBe(c.limit)
+
+    expect(await c.add('13')).toMatchObject({ code: 0, msg: c.text })
+    expect(c.stored()).toBe(c.limit)
+    expect(c.has(13)).toBe(false)
+    // a piece already kept does not grow the list, so it is answered as before
+    expect(await c.add('12')).toMatchObject({ code: 1, msg: c.again })
   })
 })

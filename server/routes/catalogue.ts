@@ -16,14 +16,14 @@ import type { FastifyRequest } from 'fastify'
 import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { ok, Refusal } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
-import { page } from '../core/paging'
+import { pageWindow } from '../core/paging'
 import { artPath } from '../demo/art'
-import { addToCart } from '../state/cart'
+import { addToCart, cartEntryOf } from '../state/cart'
 import type { Db } from '../state/db'
-import { categoryPath, categoryTree, findGoods, goodsRow, kindTree, type GoodsRecord } from '../state/goods'
+import { categoryPath, categoryTree, findGoods, goodsRow, listedByIds, kindTree, type GoodsRecord } from '../state/goods'
 import { goodsQuery, recommendedGoods, selectGoods } from '../state/goods-query'
-import { addFollow, FOLLOW_GOODS, followsOf, isFollowing, removeFollows } from '../state/follows'
-import { clearHistory, historyOf, recordSearch } from '../state/search'
+import { addFollow, FOLLOW_GOODS, followPage, isFollowing, removeFollows } from '../state/follows'
+import { clearHistory, historyOf, hotKeywords, recordSearch } from '../state/search'
 import { packagePath, packageSha256 } from '../state/appVersion'
 
 /** The app version the client was built as; the system record reports it. */
@@ -37,7 +37,7 @@ function absoluteHtml(req: FastifyRequest, html: string): string {
 function detailOf(ctx: HandlerContext, g: GoodsRecord): GoodsDetail {
   const [, first, second, third] = [undefined, ...categoryPath(ctx.db, g.cat_id)]
   const member = ctx.member
-  const cart = member ? ctx.db.data.carts.find((c) => c.uid === member.uid && c.goods_id === g.goods_id) : undefined
+  const cart = member ? cartEntryOf(ctx.db, member.uid, g.goods_id) : undefined
   return {
     goods_id: g.goods_id,
     goods_name: g.goods_name,
@@ -104,7 +104,8 @@ export const catalogueHandlers = defineHandlers({
         sort_desc: ctx.str('sort_desc'),
       })
       if (ctx.member && q.keywords) recordSearch(ctx.db, ctx.member.uid, q.keywords)
-      return ok<ListPage<GoodsRow>>(page(selectGoods(ctx.db, q).map(goodsRow), ctx))
+      const { list, count } = selectGoods(ctx.db, q, pageWindow(ctx))
+      return ok<ListPage<GoodsRow>>({ list: list.map(goodsRow), count })
     },
   },
 
@@ -112,8 +113,8 @@ export const catalogueHandlers = defineHandlers({
     auth: 'none',
     handle: (ctx) => {
       const onlyRecommended = ctx.str('sort_type', 'is_recommend') === 'is_recommend'
-      const rows = recommendedGoods(ctx.db, onlyRecommended).map(goodsRow)
-      return ok<ListPage<GoodsRow>>(page(rows, ctx))
+      const { list, count } = recommendedGoods(ctx.db, onlyRecommended, pageWindow(ctx))
+      return ok<ListPage<GoodsRow>>({ list: list.map(goodsRow), count })
     },
   },
 
@@ -146,7 +147,7 @@ export const catalogueHandlers = defineHandlers({
     auth: 'optional',
     handle: (ctx) =>
       ok<KeywordLists>({
-        hot_list: [...ctx.db.data.search.hot],
+        hot_list: hotKeywords(ctx.db),
         history_list: ctx.member ? [...historyOf(ctx.db, ctx.member.uid)] : [],
       }),
   },
@@ -163,10 +164,14 @@ export const catalogueHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const type = followType(ctx)
+      const { list, count } = followPage(ctx.db, ctx.member.uid, type, pageWindow(ctx))
+      const goods = listedByIds(
+        ctx.db,
+        list.map((f) => f.follow_id),
+      )
       const rows: FollowRow[] = []
-      for (const f of followsOf(ctx.db, ctx.member.uid, type)) {
-        const g = findGoods(ctx.db, f.follow_id)
-        // a piece the operator has removed altogether drops out of the list
+      for (const f of list) {
+        const g = goods.get(f.follow_id)
         if (!g) continue
         rows.push({
           follow_id: f.follow_id,
@@ -174,8 +179,7 @@ export const catalogueHandlers = defineHandlers({
           goods: { title_pic: g.title_pic, goods_name: g.goods_name, goods_price: g.goods_price, views: g.views },
         })
       }
-      const { list, count } = page(rows, ctx)
-      return ok<FollowPage>({ follow_list: list, count })
+      return ok<FollowPage>({ follow_list: rows, count })
     },
   },
 
@@ -215,13 +219,13 @@ export const catalogueHandlers = defineHandlers({
 
   'info.getSystemMobile': {
     auth: 'none',
-    handle: (ctx) => ok<SystemMobile>({ phone: ctx.db.data.settings.system_conf.phone, appver: APP_VERSION, name: '朗禾珍屿', logo: artPath('logo') }),
+    handle: (ctx) => ok<SystemMobile>({ phone: ctx.db.kv('settings').system_conf.phone, appver: APP_VERSION, name: '朗禾珍屿', logo: artPath('logo') }),
   },
 
   'info.getSystemVersion': {
     auth: 'none',
     handle: (ctx) => {
-      const state = ctx.db.data.app_version
+      const state = ctx.db.kv('app_version')
       return ok<SystemVersion>({ version: state.version, is_update_apk: packagePath(state.version), sha256: packageSha256(state) })
     },
   },

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
 import type { CityListData, MySellDetailData, SellListData, SellOrderDetail, SellOrderRow, UploadToken } from '../../src/api/types'
 import { buildApp } from '../app'
+import { LIMITS, LIMIT_TEXTS } from '../state/limits'
+import { MAX_LIVE_GRANTS } from '../state/object-store'
 import { findMemberByMobile } from '../state/members'
+import type { OrderRecord } from '../state/schema'
 import { call, sessionFor } from '../testing'
 
 const A = '13800000001' // deposit paid, 860 points
@@ -93,10 +96,42 @@ describe('submitting a listing', () => {
   })
 
   it('refuses a member whose points are below the fee', async () => {
-    const member = findMemberByMobile(app.deps.db, A)!
+    const member = app.deps.db.data.members.find((m) => m.mobile === A)!
     member.score = 9
     expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({ code: 0, msg: '您当前积分不足，暂时不能发布卖品' })
     expect(member.score).toBe(9)
+  })
+})
+
+describe('listings waiting for review', () => {
+  const underReview = () => app.deps.db.data.consignments.filter((c) => c.uid === 1001 && c.review === 'pending').length
+  const listed = () => app.deps.db.data.goods.filter((g) => g.seller_uid === 1001).length
+  /** Submits until the member has `n` listings under review (the demo member starts with one). */
+  async function fillTo(n: number): Promise<void> {
+    while (underReview() < n) expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({ code: 1 })
+  }
+
+  it('takes a new listing below the limit and refuses one at it, storing and charging nothing', async () => {
+    await fillTo(LIMITS.listingsUnderReview - 1)
+    expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({ code: 1 })
+    expect(underReview()).toBe(LIMITS.listingsUnderReview)
+    const [points, pieces] = [score(A), listed()]
+    expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({ code: 0, msg: LIMIT_TEXTS.listingsUnderReview })
+    expect([score(A), listed(), underReview()]).toEqual([points, pieces, LIMITS.listingsUnderReview])
+  })
+
+  it('refuses to send a refused listing back to review at the limit, and takes it once one is decided', async () => {
+    await fillTo(LIMITS.listingsUnderReview)
+    const refused = (await rows(0)).find((r) => r.status === '审核被拒')!
+    const points = score(A)
+    const edit = () => asA(api.product.editSaleGoods, { id: String(refused.goods_id), ...LISTING })
+    expect(await edit()).toMatchObject({ code: 0, msg: LIMIT_TEXTS.listingsUnderReview })
+    expect((await rows(0)).find((r) => r.goods_id === refused.goods_id)?.status).toBe('审核被拒')
+    expect(score(A)).toBe(points)
+    const [pending] = await rows(1)
+    await sandbox('consignments/approve', { goods_id: String(pending!.goods_id) })
+    expect(await edit()).toMatchObject({ code: 1 })
+    expect(underReview()).toBe(LIMITS.listingsUnderReview)
   })
 })
 
@@ -187,6 +222,26 @@ describe('cities, sell area and appraisal', () => {
     expect(values).toEqual(sorted)
   })
 
+  it.each([
+    ['goods_price', 'desc'],
+    ['views', 'asc'],
+    ['', ''],
+  ])('pages the sell area sorted by %s %s in one order, page after page', async (sort_order, sort_desc) => {
+    const sellPage = async (start: number, page_size: number) =>
+      (await call(app, api.product.getSellList, { start: String(start), page_size: String(page_size), sort_order, sort_desc })).data as SellListData
+    // equal prices too: the newest first among them
+    for (const goods_price of ['100', '100', '2600']) {
+      await asA(api.product.uploadSaleGoods, { ...LISTING, goods_price, cost_price: '1' })
+      const [pending] = await rows(1)
+      expect(await sandbox('consignments/approve', { goods_id: String(pending!.goods_id) })).toMatchObject({ code: 1 })
+    }
+    const whole = await sellPage(0, 50)
+    const paged: number[] = []
+    for (let start = 0; start * 2 < whole.count; start++) paged.push(...(await sellPage(start, 2)).list.map((g) => g.goods_id))
+    expect(whole.count).toBe(5)
+    expect(paged).toEqual(whole.list.map((g) => g.goods_id))
+  })
+
   it('books an offline appraisal at the slot fee less the points money', async () => {
     const [slot] = (await call(app, api.index.getAppraisalTime)).data as Array<{
       store_id: number
@@ -247,6 +302,24 @@ describe('the object store stand-in', () => {
     expect(frame.headers['content-type']).toMatch(/^image\//)
   })
 
+  it('lets a listing show a video of this store only once its upload has arrived; another store’s address is taken', async () => {
+    const grant = (await asA(api.product.getToken)).data as UploadToken
+    const submit = (goods_video: string) => asA(api.product.uploadSaleGoods, { ...LISTING, goods_video })
+    const address = `${grant.vedio_url}/1001-7-late`
+    expect(await submit(address)).toMatchObject({ code: 0, msg: '视频地址有误，请重新上传' })
+    expect((await upload({ token: grant.token, key: '1001-7-late' }, WEBM, grant.bucket)).statusCode).toBe(200)
+    expect(await submit(address)).toMatchObject({ code: 1 })
+    expect(await submit('https://v.example/m/1001-1-abc')).toMatchObject({ code: 1 })
+  })
+
+  it(`keeps a member’s ${MAX_LIVE_GRANTS} newest upload tokens: asking again ends the oldest`, async () => {
+    const tokens: string[] = []
+    for (let i = 0; i <= MAX_LIVE_GRANTS; i++) tokens.push(((await asA(api.product.getToken)).data as UploadToken).token)
+    expect((await upload({ token: tokens[0]!, key: 'k-oldest' }, WEBM)).statusCode).toBe(401)
+    expect((await upload({ token: tokens[1]!, key: 'k-kept' }, WEBM)).statusCode).toBe(200)
+    expect(app.deps.db.data.upload_grants.filter((g) => g.uid === 1001)).toHaveLength(MAX_LIVE_GRANTS)
+  })
+
   it.each([
     ['a wrong token', { token: 'nope', key: 'k1' }, WEBM, 401],
     ['a key with a folder', { key: '../k1' }, WEBM, 400],
@@ -261,7 +334,7 @@ describe('what the hardening asks of consignment', () => {
   it('the demo buyer cannot buy a listed piece an unpaid order already holds', async () => {
     const id = await submitNew()
     await sandbox('consignments/approve', { goods_id: String(id) })
-    const held = structuredClone(app.deps.db.data.orders.find((o) => o.status === '待付款')!)
+    const held = JSON.parse(JSON.stringify(app.deps.db.data.orders.find((o) => o.status === '待付款')!)) as OrderRecord
     app.deps.db.data.orders.push({ ...held, order_id: 7001, order_sn: 'ZY7001', pay_deadline: T0 + 3600_000, goods: [{ ...held.goods[0]!, goods_id: id }] })
     expect(await sandbox('consignments/sell', { goods_id: String(id) })).toMatchObject({ code: 0, msg: '商品已被下单' })
     expect(app.deps.db.data.orders.filter((o) => o.goods.some((g) => g.goods_id === id))).toHaveLength(1)

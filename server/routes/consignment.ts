@@ -1,11 +1,11 @@
-import type { CourierOption, GoodsRow } from '../../src/api/types'
+import type { CourierOption } from '../../src/api/types'
 import { MAILED_CONSIGN_FIELDS } from '../../src/api/types'
 import { ok } from '../core/envelope'
 import type { FieldReader } from '../core/form'
 import { defineHandlers } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
 import { toFen } from '../core/money'
-import { page } from '../core/paging'
+import { page, pageWindow } from '../core/paging'
 import { appraisalSlots, bookOfflineAppraisal, sendForAppraisal } from '../state/appraisal'
 import { cityGroups } from '../state/cities'
 import {
@@ -16,11 +16,11 @@ import {
   memberConsignment,
   memberSaleOrder,
   publishAgain,
+  sellAreaPage,
   sellDetail,
   sellOrderDetail,
   sellRowsOf,
 } from '../state/consignments'
-import { goodsRow } from '../state/goods'
 import { COURIERS, shipOrder } from '../state/logistics'
 import { OBJECT_STORE_MEDIA, grantUpload } from '../state/object-store'
 import { scoreOffer } from '../state/points'
@@ -50,11 +50,6 @@ function listingOf(f: FieldReader) {
   }
 }
 
-const SORTS: Record<string, (g: GoodsRow) => number> = {
-  goods_price: (g) => toFen(g.goods_price),
-  views: (g) => g.views,
-}
-
 export const consignmentHandlers = defineHandlers({
   'product.getToken': {
     auth: 'member',
@@ -70,7 +65,7 @@ export const consignmentHandlers = defineHandlers({
     auth: 'member',
     maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
-      const input = checkListing(ctx.db, listingOf(ctx))
+      const input = checkListing(ctx.db, ctx.member.uid, listingOf(ctx))
       createListing(ctx.db, ctx.member, input, ctx.now())
       return ok(null, '提交成功，请等待平台审核')
     },
@@ -81,7 +76,7 @@ export const consignmentHandlers = defineHandlers({
     maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
       const { c, g } = memberConsignment(ctx.db, ctx.member.uid, ctx.required('id', '商品'))
-      const input = checkListing(ctx.db, listingOf(ctx))
+      const input = checkListing(ctx.db, ctx.member.uid, listingOf(ctx))
       editListing(ctx.db, ctx.member, c, g, input, ctx.now())
       return ok(null, '修改成功，请等待平台审核')
     },
@@ -146,14 +141,7 @@ export const consignmentHandlers = defineHandlers({
   'product.getSellList': {
     auth: 'optional',
     handle: (ctx) => {
-      const key = SORTS[ctx.str('sort_order').trim()]
-      const desc = ctx.str('sort_desc').trim() === 'desc'
-      const rows = ctx.db.data.goods
-        .filter((g) => g.kind === 'consigned' && g.sale === 'on')
-        .sort((a, b) => b.addtime - a.addtime || b.goods_id - a.goods_id)
-        .map(goodsRow)
-      if (key) rows.sort((a, b) => (desc ? key(b) - key(a) : key(a) - key(b)))
-      return ok(page(rows, ctx))
+      return ok(sellAreaPage(ctx.db, ctx.str('sort_order').trim(), ctx.str('sort_desc').trim() === 'desc', pageWindow(ctx)))
     },
   },
 

@@ -3,8 +3,8 @@ import type { ArticleInfo, ArticleRow } from '../../src/api/types'
 import { defineHandlers } from '../kernel/handlers'
 import { Refusal, ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
-import { page } from '../core/paging'
-import type { ArticleRecord } from '../state/articles'
+import { pageWindow } from '../core/paging'
+import { articlePage, type ArticleRecord } from '../state/articles'
 
 /** Relative picture addresses in article HTML become full ones on the server the request came to. */
 export function withAbsolutePictures(html: string, req: FastifyRequest): string {
@@ -20,7 +20,7 @@ export const contentHandlers = defineHandlers({
     auth: 'none',
     handle: (ctx) => {
       const id = ctx.num('id', Number.NaN)
-      const article = ctx.db.data.articles.find((a) => a.id === id)
+      const article = Number.isInteger(id) ? ctx.db.t.articles.findOne({ id }) : undefined
       if (!article) throw new Refusal('文章不存在')
       const info: ArticleInfo = { ...row(article), content: withAbsolutePictures(article.content, ctx.req) }
       return ok(info)
@@ -31,11 +31,11 @@ export const contentHandlers = defineHandlers({
   'index.getArticleList': {
     auth: 'none',
     handle: (ctx) => {
-      let rows = ctx.db.data.articles
-      if (ctx.has('category_id')) rows = rows.filter((a) => a.category_id === ctx.num('category_id'))
-      if (ctx.num('is_recommend', 0) === 1) rows = rows.filter((a) => a.is_recommend === 1)
-      const sorted = [...rows].sort((a, b) => b.sort - a.sort || b.add_time.localeCompare(a.add_time) || b.id - a.id)
-      const { list, count } = page(sorted, ctx)
+      const { list, count } = articlePage(
+        ctx.db,
+        { category_id: ctx.has('category_id') ? ctx.num('category_id') : undefined, recommended: ctx.num('is_recommend', 0) === 1 },
+        pageWindow(ctx),
+      )
       return ok({ list: list.map(row), count })
     },
   },

@@ -9,7 +9,7 @@ export const coreHandlers = defineHandlers({
     auth: 'none',
     handle: (ctx) => {
       const position = ctx.required('position', '广告位置')
-      const list = ctx.db.data.banners.filter((b) => b.position === position)
+      const list = ctx.db.t.banners.find({ position }, 'rid')
       return ok({ list, count: list.length })
     },
   },
@@ -23,7 +23,7 @@ export const coreHandlers = defineHandlers({
   'info.get_system_conf': {
     auth: 'none',
     handle: (ctx) => {
-      const conf = ctx.db.data.settings.system_conf
+      const conf = ctx.db.kv('settings').system_conf
       return ok({ ...conf, pay_qrcode: absoluteUrl(ctx.req, conf.pay_qrcode) })
     },
   },
@@ -32,7 +32,7 @@ export const coreHandlers = defineHandlers({
   'index.isShowAuction': {
     auth: 'none',
     handle: (ctx) => {
-      const value = ctx.db.data.settings.show_auction === 1 ? 1 : 0
+      const value = ctx.db.kv('settings').show_auction === 1 ? 1 : 0
       return ok(value, '', { is_show: value })
     },
   },

@@ -9,6 +9,7 @@ import { refundOf } from '../state/refunds'
 import { findMemberByMobile } from '../state/members'
 import { AUTO_REPLY_TEXT, notify } from '../state/messages'
 import { CLOSE_UNKNOWN_SESSION } from '../sandbox/chat'
+import { LIMITS, LIMIT_TEXTS } from '../state/limits'
 
 let app: FastifyInstance
 let token: string
@@ -114,7 +115,7 @@ describe('system messages from the other flows', () => {
     expect(top).toMatchObject({ type: 2, title: '订单已发货', order_id: toShip.order_id })
     expect(top.content).toContain('SF1234567890')
 
-    const refunding = db.data.orders.find((o) => o.uid === uid && o.status === '退款中' && refundOf(db, o.order_id)?.state === 'pending')!
+    const refunding = db.data.orders.find((o) => o.uid === uid && o.status === '退款中' && refundOf(db, o)?.state === 'pending')!
     expect(await sandbox('orders/refund/decide', { order_id: String(refunding.order_id), decision: 'agree' })).toMatchObject({ code: 1 })
     top = (await messages())[0]!
     expect(top).toMatchObject({ type: 3, title: '退款申请已同意', order_id: refunding.order_id })
@@ -161,6 +162,48 @@ describe('system messages from the other flows', () => {
   it('in-app mail from the console lands as a system notice', async () => {
     expect(await sandbox('messages/mail', { mobile: '13800000001', title: '站内信', content: '<p>您好</p>' })).toMatchObject({ code: 1 })
     expect((await messages())[0]).toMatchObject({ type: 0, title: '站内信', content: '<p>您好</p>', show_content: '您好' })
+  })
+})
+
+describe('how much a member may send', () => {
+  const MORNING = new Date(2026, 5, 10, 9, 0, 0).getTime()
+  let now = MORNING
+  beforeEach(async () => {
+    await app.close()
+    now = MORNING
+    app = buildApp({ now: () => now })
+    token = sessionFor(app, '13800000001')
+  })
+
+  const sent = () => app.deps.db.data.chat_msgs.filter((m) => m.uid === uid && m.from_member).length
+
+  /** Sends `n` messages, moving the clock past each minute's limit. */
+  async function fill(n: number) {
+    for (let i = 0; i < n; i++) {
+      if (i > 0 && i % LIMITS.chatPerMinute === 0) now += 60_001
+      expect(await say(encodeChatText(`消息${i}`))).toMatchObject({ code: 1 })
+    }
+  }
+
+  it('a minute takes its number of messages (the automatic reply not counted), then waits for the minute to pass', async () => {
+    await fill(LIMITS.chatPerMinute)
+    const kept = sent()
+    now += 59_000
+    expect(await say(encodeChatText('再来一条'))).toEqual({ code: 0, msg: LIMIT_TEXTS.chatPerMinute, status: 200 })
+    expect(sent()).toBe(kept)
+    now += 1_001
+    expect(await say(encodeChatText('再来一条'))).toMatchObject({ code: 1 })
+  })
+
+  it('a day of the operator takes its number, then waits for midnight', async () => {
+    now = new Date(2026, 5, 10, 23, 20, 0).getTime()
+    await fill(LIMITS.chatPerDay)
+    const kept = sent()
+    now = new Date(2026, 5, 10, 23, 59, 59).getTime()
+    expect(await say(encodeChatText('今天最后一条'))).toEqual({ code: 0, msg: LIMIT_TEXTS.chatPerDay, status: 200 })
+    expect(sent()).toBe(kept)
+    now = new Date(2026, 5, 11, 0, 0, 0).getTime()
+    expect(await say(encodeChatText('第二天'))).toMatchObject({ code: 1 })
   })
 })
 

@@ -1,18 +1,18 @@
 import type { ChatRecord } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
-import { page } from '../core/paging'
+import { pageWindow } from '../core/paging'
 import {
   AUTO_REPLY_TEXT,
   MAX_CHAT_TEXT,
-  addChatMessage,
   chatPeer,
   chatRecord,
+  chatWindow,
   checkChatContent,
-  conversation,
   kefuSays,
   mailPiece,
-  messagesOf,
+  messagePage,
   sayFrame,
+  sendChatMessage,
   systemMsg,
   wantsAutoReply,
 } from '../state/messages'
@@ -52,9 +52,8 @@ export const messageHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const type = ctx.num('type', -1)
-      const all = messagesOf(ctx.db, ctx.member.uid).filter((m) => type === -1 || m.type === type)
-      const { list, count } = page(all, ctx)
-      return ok({ msg_list: list.map(systemMsg), count })
+      const { rows, count } = messagePage(ctx.db, ctx.member.uid, type === -1 ? undefined : type, pageWindow(ctx))
+      return ok({ msg_list: rows.map(systemMsg), count })
     },
   },
 
@@ -82,12 +81,10 @@ export const messageHandlers = defineHandlers({
       const peer = chatPeer(ctx.str('to_user_id'))
       const start = Math.max(0, Math.floor(ctx.num('start', 0)))
       const amount = Math.min(MAX_AMOUNT, Math.max(1, Math.floor(ctx.num('amount', MAX_AMOUNT))))
-      const all = conversation(ctx.db, ctx.member.uid, peer)
-      const afterId = ctx.num('after_id', 0)
       // the reload after a reconnect asks only for what came since the last message shown
-      const rows = afterId > 0 ? all.filter((m) => m.id > afterId).slice(0, amount) : all.slice(start, start + amount)
+      const { rows, count } = chatWindow(ctx.db, ctx.member.uid, peer, { start, amount, afterId: ctx.num('after_id', 0) })
       return ok<ChatRecord[], { count: number; u_head: string; t_head: string }>(rows.map(chatRecord), '', {
-        count: afterId > 0 ? rows.length : all.length,
+        count,
         u_head: ctx.member.head_img,
         t_head: KEFU_HEAD,
       })
@@ -105,7 +102,7 @@ export const messageHandlers = defineHandlers({
       if (Number(frame.msg_type) !== type) throw new Refusal('消息类型错误')
       const checked = checkChatContent(type, frame.content)
       const quiet = wantsAutoReply(ctx.db, ctx.member.uid, peer, ctx.now())
-      const record = addChatMessage(ctx.db, ctx.member.uid, peer, true, checked.type, checked.content)
+      const record = sendChatMessage(ctx.db, ctx.member.uid, peer, checked.type, checked.content)
       if (quiet) autoReply(ctx.deps, ctx.member.uid)
       return ok(chatRecord(record), '发送成功')
     },

@@ -101,6 +101,19 @@ describe('order list and badges', () => {
     expect(await asA(api.order.getOrderList, { status: '9' }, 'GET')).toMatchObject({ code: 0 })
   })
 
+  it.each([
+    ['the list', async () => [(await list(1)).count, (await list(1)).order_list.length]],
+    ['the badge', async () => [((await asA(api.order.getOrderNum)).data as OrderNumData).wait_num]],
+  ])('an order that fell overdue since the last read leaves %s of 待付款 at the next read', async (_n, read) => {
+    const unpaid = db().data.orders.filter((o) => o.status === '待付款')
+    for (const o of unpaid) o.pay_deadline = now + 60_000
+    expect(new Set(await read())).toEqual(new Set([unpaid.length]))
+    now += 2 * 60_000
+    expect(new Set(await read())).toEqual(new Set([0]))
+    const shown = (await list(0)).order_list.filter((r) => unpaid.some((o) => o.order_id === r.order_id))
+    expect(shown.map((r) => r.status)).toEqual(unpaid.map(() => '已过期'))
+  })
+
   it('someone else’s order is not found', async () => {
     const res = await call(app, api.order.getOrderDetails, { order_id: String(seeded('待发货').order_id) }, { token: sessionFor(app, B) })
     expect(res).toMatchObject({ code: 0, msg: '订单不存在' })
@@ -373,6 +386,25 @@ describe('after-sales', () => {
 
   it('an order without a refund answers a refusal', async () => {
     expect(await asA(api.order.getRefundInfo, { order_id: String(seeded('待发货').order_id) })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('the consignor of a sold piece', () => {
+  const C = '13800000003'
+  it.each([
+    ['the parcel', '待收货', api.order.getLogisticsInfo],
+    ['the refund', '退款中', api.order.getRefundInfo],
+  ])('follows %s of the order holding it; another member does not', async (_n, status, path) => {
+    const o = seeded(status)
+    const seller = db().data.members.find((m) => m.mobile === C)!
+    const piece = db().data.goods.find((g) => g.goods_id === o.goods[o.goods.length - 1]!.goods_id)!
+    const fields = { order_id: String(o.order_id) }
+    const buyers = await asA(path, fields)
+    expect(buyers.code).toBe(1)
+    expect(await call(app, path, fields, { token: sessionFor(app, C) })).toMatchObject({ code: 0, msg: '订单不存在' })
+    Object.assign(piece, { kind: 'consigned', seller_uid: seller.uid })
+    expect(await call(app, path, fields, { token: sessionFor(app, C) })).toMatchObject({ code: 1, data: buyers.data })
+    expect(await call(app, path, fields, { token: sessionFor(app, B) })).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })
 

@@ -1,12 +1,12 @@
 import type { LogisticsData, OrderDetail, OrderListData, OrderNumData, RefundInfo } from '../../src/api/types'
 import { defineHandlers, type MemberContext } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
-import { page } from '../core/paging'
+import { pageWindow } from '../core/paging'
 import { nextId } from '../state/db'
-import { findGoods } from '../state/goods'
 import { traceOf } from '../state/logistics'
-import { ORDER_REASONS, cancelOrder, confirmReceipt, memberOrder, orderCounts, orderDetail, orderRow, ordersOf, sweepOrders } from '../state/order-flow'
-import { findOrder } from '../state/orders'
+import { ORDER_REASONS, cancelOrder, confirmReceipt, memberOrder, orderCounts, orderDetail, orderPage, orderRow } from '../state/order-flow'
+import { sweepOrders } from '../state/operator/orders'
+import { findOrder, soldPieceOrder, type OrderRecord } from '../state/orders'
 import { REFUND_ID_START, refundInfo, refundOf, requestRefund } from '../state/refunds'
 
 /** Every order read first expires what is overdue, so nothing shows as payable when it is not. */
@@ -26,7 +26,7 @@ export const orderHandlers = defineHandlers({
     handle: (ctx) => {
       fresh(ctx)
       const filter = ctx.num('status', 0)
-      const rows = page(ordersOf(ctx.db, ctx.member.uid, filter), ctx)
+      const rows = orderPage(ctx.db, ctx.member.uid, filter, pageWindow(ctx), ctx.now())
       return ok<OrderListData>({ order_list: rows.list.map(orderRow), count: rows.count })
     },
   },
@@ -44,7 +44,7 @@ export const orderHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       fresh(ctx)
-      return ok<OrderNumData>(orderCounts(ctx.db, ctx.member.uid))
+      return ok<OrderNumData>(orderCounts(ctx.db, ctx.member.uid, ctx.now()))
     },
   },
 
@@ -96,9 +96,9 @@ export const orderHandlers = defineHandlers({
   'order.getRefundInfo': {
     auth: 'member',
     handle: (ctx) => {
-      const order = findOrder(ctx.db, ctx.required('order_id', '订单ID'))
-      if (!order || !canFollow(ctx, order.uid, order.goods)) return fail('订单不存在')
-      const r = refundOf(ctx.db, order.order_id)
+      const order = followed(ctx)
+      if (!order) return fail('订单不存在')
+      const r = refundOf(ctx.db, order)
       if (!r) return fail('该订单暂无退款信息')
       return ok<RefundInfo>(refundInfo(r))
     },
@@ -107,8 +107,8 @@ export const orderHandlers = defineHandlers({
   'order.getLogisticsInfo': {
     auth: 'member',
     handle: (ctx) => {
-      const order = findOrder(ctx.db, ctx.required('order_id', '订单ID'))
-      if (!order || !canFollow(ctx, order.uid, order.goods)) return fail('订单不存在')
+      const order = followed(ctx)
+      if (!order) return fail('订单不存在')
       return ok<LogisticsData>({
         list: traceOf(ctx.db, order, ctx.now()),
         shipping_name: order.shipping_name,
@@ -118,8 +118,8 @@ export const orderHandlers = defineHandlers({
   },
 })
 
-/** The buyer, or the member whose consigned piece the order holds. */
-function canFollow(ctx: MemberContext, buyer: number, goods: ReadonlyArray<{ goods_id: number }>): boolean {
-  if (buyer === ctx.member.uid) return true
-  return goods.some((line) => findGoods(ctx.db, line.goods_id)?.seller_uid === ctx.member.uid)
+/** The order asked for, to its buyer or to the member whose consigned piece it holds. */
+function followed(ctx: MemberContext): OrderRecord | undefined {
+  const id = ctx.required('order_id', '订单ID')
+  return findOrder(ctx.db, ctx.member.uid, id) ?? soldPieceOrder(ctx.db, ctx.member.uid, id)
 }

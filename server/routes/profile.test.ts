@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
 import { buildApp } from '../app'
 import { call, sessionFor, type Fields } from '../testing'
+import { LIMIT_TEXTS } from '../state/limits'
 import { findMemberByMobile } from '../state/members'
 
 const A = '13800000001'
@@ -131,6 +132,40 @@ describe('feedback', () => {
     const fields = { feedback_content: '内容', feedback_imgs: '', type: '2', ...change }
     expect(await call(app, api.info.saveFeedback, fields, { token })).toMatchObject({ code: 0, msg: text })
     expect(app.deps.db.data.feedback).toEqual([])
+  })
+})
+
+describe('feedback of one day', () => {
+  const MORNING = new Date(2026, 5, 10, 9, 0, 0).getTime()
+  const LAST_SECOND = new Date(2026, 5, 10, 23, 59, 59).getTime()
+  const NEXT_DAY = new Date(2026, 5, 11, 0, 0, 0).getTime()
+  const CANCEL_TEXT = '不再使用本平台，请注销账号'
+  let now = MORNING
+  beforeEach(async () => {
+    await app.close()
+    now = MORNING
+    app = buildApp({ now: () => now })
+  })
+
+  const send = (token: string, type: '2' | '3', text: string) =>
+    call(app, api.info.saveFeedback, { feedback_content: text, feedback_imgs: '', type }, { token })
+
+  // a cancellation request is an entry of the day like any other
+  it.each<[string, Array<'2' | '3'>, '2' | '3']>([
+    ['nine entries and a cancellation request, then feedback', [...Array<'2'>(9).fill('2'), '3'], '2'],
+    ['ten entries, then a cancellation request', Array<'2'>(10).fill('2'), '3'],
+  ])('%s: refused at the limit until the next day', async (_n, before, last) => {
+    const token = sessionFor(app, B)
+    for (const [i, type] of before.entries()) {
+      expect(await send(token, type, type === '3' ? CANCEL_TEXT : `第${i}条反馈`)).toMatchObject({ code: 1 })
+      now += 3600_000
+    }
+    const kept = { feedback: app.deps.db.data.feedback.length, cancellations: app.deps.db.data.cancellations.length }
+    now = LAST_SECOND
+    expect(await send(token, last, last === '3' ? CANCEL_TEXT : '还有一条')).toEqual({ code: 0, msg: LIMIT_TEXTS.feedbackPerDay, status: 200 })
+    expect({ feedback: app.deps.db.data.feedback.length, cancellations: app.deps.db.data.cancellations.length }).toEqual(kept)
+    now = NEXT_DAY
+    expect(await send(token, last, last === '3' ? CANCEL_TEXT : '还有一条')).toMatchObject({ code: 1 })
   })
 })
 

@@ -4,6 +4,7 @@ import { Refusal, ok } from '../core/envelope'
 import { dayStamp } from '../core/dates'
 import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffPicture } from '../kernel/upload'
 import { saveFeedback, setAvatar, updateProfile } from '../state/profile'
+import { findMember } from '../state/members'
 
 const DATA_URL_RE = /^data:image\/[a-z0-9.+-]+;base64,/i
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/
@@ -44,8 +45,13 @@ export const profileHandlers = defineHandlers({
       const rel = `${dayStamp(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`
       await ctx.deps.uploads.save(rel, bytes)
       const path = `${UPLOAD_URL_PREFIX}${rel}`
-      setAvatar(ctx.db, ctx.member, path)
-      return ok(path, '头像修改成功')
+      const uid = ctx.member.uid
+      return ctx.db.tx(() => {
+        const member = findMember(ctx.db, uid)
+        if (!member) throw new Refusal('账号不存在')
+        setAvatar(member, path)
+        return ok(path, '头像修改成功')
+      })
     },
   },
 

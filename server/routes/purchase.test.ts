@@ -205,7 +205,7 @@ describe('creating an order', () => {
     const token = sessionFor(app, A)
     const res = await createOrder(token, [inCart(A, 90001), inCart(A, 90002)], { is_use_score: '1' })
     const placed = res.data as { log_id: number; order_id: number; order_sn: string; order_amount: string }
-    const payments = structuredClone(db().data.payments)
+    const payments = JSON.parse(JSON.stringify(db().data.payments)) as unknown
     const detail = await call(app, api.order.getOrderDetails, { order_id: String(placed.order_id) }, { token })
     expect(detail).toMatchObject({
       code: 1,
@@ -373,14 +373,36 @@ describe('a piece is sold once', () => {
     expect(listed.filter((id) => held.includes(id))).toEqual([])
   })
 
-  it('an order holding the piece decides, not its flag: cart and order are refused', async () => {
-    const order1001 = db().data.orders.find((o) => o.order_id === 1001)!
-    const g = db().data.goods.find((x) => x.goods_id === order1001.goods[0]!.goods_id)!
+  const holding = (o: { status: string }) => !['已取消', '已过期'].includes(o.status)
+  it.each([
+    ['the only line of an order', () => db().data.orders.find((o) => o.order_id === 1001)!.goods[0]!],
+    ['a later line of an order of several', () => db().data.orders.find((o) => holding(o) && o.goods.length >= 2)!.goods[1]!],
+    [
+      'the last line of a long order',
+      () => {
+        const o = db().data.orders.find((x) => x.order_id === 1001)!
+        const goods = [1, 2, 3, 4, 5, 6].map((i) => ({ ...o.goods[0]!, goods_id: piece(90010 + i, '1.00').goods_id }))
+        db().data.orders.push({ ...o, order_id: 5998, order_sn: 'ZY5998', log_id: 8997, status: '待发货', goods })
+        return goods[5]!
+      },
+    ],
+  ])('an order holding the piece decides, not its flag (%s): cart and order are refused', async (_n, line) => {
+    const { goods_id } = line()
+    const g = db().data.goods.find((x) => x.goods_id === goods_id)!
     g.sale = 'on'
     expect(await addB(g.goods_id)).toMatchObject({ code: 0, msg: '该商品已被他人下单' })
     // already in a cart from before: the order is refused all the same
     const placed = await createOrder(sessionFor(app, A), [inCart(A, g.goods_id)])
     expect(placed).toMatchObject({ code: 0, msg: `${g.goods_name}已售出或已下架` })
+  })
+
+  it('an unpaid order past its deadline holds nothing, before any sweep has run', async () => {
+    const o = db().data.orders.find((x) => x.status === '待付款')!
+    const g = db().data.goods.find((x) => x.goods_id === o.goods[0]!.goods_id)!
+    g.sale = 'on'
+    expect(await addB(g.goods_id)).toMatchObject({ code: 0, msg: '该商品已被他人下单' })
+    o.pay_deadline = Date.now() - 1000
+    expect(await addB(g.goods_id)).toMatchObject({ code: 1 })
   })
 
   it('of two orders holding one piece only the first paid one is paid', async () => {

@@ -13,6 +13,7 @@ import {
   orderInfo,
   payableOrder,
   placeOrder,
+  removeCartEntries,
   sellerDepositRecord,
 } from '../state/checkout'
 import { findGoods } from '../state/goods'
@@ -25,7 +26,7 @@ export const purchaseHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const rows: CartRow[] = []
-      for (const entry of cartOf(ctx.db, ctx.member.uid).sort((a, b) => b.addtime - a.addtime || b.cart_id - a.cart_id)) {
+      for (const entry of cartOf(ctx.db, ctx.member.uid)) {
         const g = findGoods(ctx.db, entry.goods_id)
         if (!g) continue
         rows.push({
@@ -45,11 +46,7 @@ export const purchaseHandlers = defineHandlers({
   'product.saveCartGoodsDel': {
     auth: 'member',
     handle: (ctx) => {
-      const ids = new Set(ctx.list('cart_id').map(Number))
-      const before = ctx.db.data.carts.length
-      ctx.db.data.carts = ctx.db.data.carts.filter((c) => !(c.uid === ctx.member.uid && ids.has(c.cart_id)))
-      if (ctx.db.data.carts.length === before) throw new Refusal('请选择要删除的商品')
-      ctx.db.changed()
+      removeCartEntries(ctx.db, ctx.member.uid, ctx.list('cart_id'))
       return ok(null, '删除成功')
     },
   },
@@ -109,28 +106,27 @@ export const purchaseHandlers = defineHandlers({
   'order.saveOrderPay': {
     auth: 'member',
     handle: (ctx) => {
-      const record = findPayment(ctx.db, ctx.str('log_id'))
-      if (!record || record.uid !== ctx.member.uid) throw new Refusal('支付单不存在')
+      const record = findPayment(ctx.db, ctx.member.uid, ctx.str('log_id'))
+      if (!record) throw new Refusal('支付单不存在')
       if (record.state === 'paid') throw new Refusal('该订单已支付，请勿重复支付')
       if (record.state === 'offline_claimed') throw new Refusal('您已提交线下付款，请等待平台审核')
       const payId = ctx.str('pay_id').trim()
       const order = payableOrder(ctx.db, record)
       if (payId === 'offline') {
         if (!order) throw new Refusal('该款项不支持线下支付')
-        if (Number(ctx.db.data.settings.system_conf.is_outline_pay) === 0) throw new Refusal('当前不支持线下支付')
-        claimOfflinePayment(ctx.db, record, order)
+        if (Number(ctx.db.kv('settings').system_conf.is_outline_pay) === 0) throw new Refusal('当前不支持线下支付')
+        claimOfflinePayment(record, order)
         return ok(null, '已提交，请等待平台审核')
       }
       if (payId !== 'alipay' && payId !== 'wxpay') throw new Refusal('请选择支付方式')
       record.requested_pay_id = payId
-      ctx.db.changed()
       return ok(null, '', { pay: orderInfo(record, payId) })
     },
   },
 
   'info.getBankPa': {
     auth: 'none',
-    handle: (ctx) => ok<BankAccount[]>(ctx.db.data.bank_accounts.map((b) => ({ ...b }))),
+    handle: (ctx) => ok<BankAccount[]>(ctx.db.t.bank_accounts.all().map((b) => ({ ...b }))),
   },
 
   'info.promiseMoney': {
@@ -138,7 +134,7 @@ export const purchaseHandlers = defineHandlers({
     handle: (ctx) => {
       if (Number(ctx.member.is_promise_money) === 1) throw new Refusal(DEPOSIT_PAID)
       const money = ctx.required('money', '保证金金额')
-      const wanted = toFen(ctx.db.data.settings.system_conf.min_xiaobao)
+      const wanted = toFen(ctx.db.kv('settings').system_conf.min_xiaobao)
       let given: Fen
       try {
         given = toFen(money)
@@ -147,7 +143,6 @@ export const purchaseHandlers = defineHandlers({
       }
       if (given !== wanted) throw new Refusal('保证金金额有误')
       const record = sellerDepositRecord(ctx.db, ctx.member, wanted)
-      ctx.db.changed()
       return ok<PromiseMoneyData>({ log_id: record.log_id })
     },
   },

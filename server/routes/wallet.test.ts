@@ -5,6 +5,7 @@ import type { MoneyCountData, MoneyLogEntry, ScoreLogEntry } from '../../src/api
 import { buildApp } from '../app'
 import type { MemberRecord } from '../state/members'
 import { call, sessionFor } from '../testing'
+import { dayKey } from '../core/dates'
 
 const A = '13800000001'
 const C = '13800000003'
@@ -274,6 +275,19 @@ describe('daily sign-in', () => {
     expect(run.month_sign).toBe(3)
     now += 2 * DAY
     expect(((await month()).information as { month_sign: number }).month_sign).toBe(0)
+  })
+
+  // the run is read back a batch of days at a time: lengths around a batch and past two
+  it.each([63, 64, 65, 130])('counts a run of %i days ending yesterday, and stops at the gap before it', async (days) => {
+    const b = member('13800000002')
+    const log = db().data.signIns
+    // the gap: a sign-in two days before the run
+    for (const back of [...Array.from({ length: days }, (_, i) => i + 1), days + 2]) {
+      const at = now - back * DAY
+      log.push({ uid: b.uid, day: dayKey(at), points: 10, at })
+    }
+    const res = await call(app, api.info.getUserSign, { year: '2026', month: '6' }, { token: sessionFor(app, '13800000002') })
+    expect((res.information as { month_sign: number }).month_sign).toBe(days)
   })
 })
 

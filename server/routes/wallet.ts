@@ -4,8 +4,8 @@ import { parseDay } from '../core/dates'
 import { fenText } from '../core/money'
 import { pageWindow } from '../core/paging'
 import { defineHandlers, type MemberContext } from '../kernel/handlers'
-import { balanceFen, bindInfo, bindPayout, moneyLogRow, moneyLogSince, payoutAccount, requestWithdrawal } from '../state/wallet'
-import { SCORE_TYPES, pointsOf, scoreLogOf, scoreLogRow, signIn, signMonth } from '../state/points'
+import { balanceFen, bindInfo, bindPayout, moneyLogPage, moneyLogRow, payoutAccount, requestWithdrawal } from '../state/wallet'
+import { SCORE_TYPES, pointsOf, scoreLogPage, scoreLogRow, signIn, signMonth } from '../state/points'
 
 function payoutType(ctx: MemberContext): PayoutType {
   const type = ctx.str('type').trim()
@@ -23,11 +23,6 @@ function yearMonth(ctx: MemberContext): { year: number; month: number } {
   return { year, month }
 }
 
-function slice<T>(rows: readonly T[], ctx: MemberContext): T[] {
-  const { offset, size } = pageWindow(ctx)
-  return rows.slice(offset, offset + size)
-}
-
 export const walletHandlers = defineHandlers({
   'info.getUserMoneyLog': {
     auth: 'member',
@@ -35,14 +30,14 @@ export const walletHandlers = defineHandlers({
       const text = ctx.str('start_time').trim()
       const since = text === '' ? null : parseDay(text)
       if (text !== '' && since === null) throw new Refusal('日期格式错误')
-      const rows = moneyLogSince(ctx.db, ctx.member.uid, since)
-      return ok(slice(rows, ctx).map(moneyLogRow), '', { count: rows.length })
+      const { rows, count } = moneyLogPage(ctx.db, ctx.member.uid, since, pageWindow(ctx))
+      return ok(rows.map(moneyLogRow), '', { count })
     },
   },
 
   'info.getUserMoneyCount': {
     auth: 'member',
-    handle: (ctx) => ok<MoneyCountData>({ money: fenText(balanceFen(ctx.member)), withdraw: ctx.db.data.walletRules.withdraw_min.replace(/\.00$/, '') }),
+    handle: (ctx) => ok<MoneyCountData>({ money: fenText(balanceFen(ctx.member)), withdraw: ctx.db.kv('walletRules').withdraw_min.replace(/\.00$/, '') }),
   },
 
   // an unbound kind answers a refusal: the withdrawal then offers to bind it
@@ -84,8 +79,8 @@ export const walletHandlers = defineHandlers({
   'info.getUserScoreLog': {
     auth: 'member',
     handle: (ctx) => {
-      const rows = scoreLogOf(ctx.db, ctx.member.uid, ctx.num('type', 0))
-      return ok(slice(rows, ctx).map(scoreLogRow), '', { count: rows.length })
+      const { rows, count } = scoreLogPage(ctx.db, ctx.member.uid, ctx.num('type', 0), pageWindow(ctx))
+      return ok(rows.map(scoreLogRow), '', { count })
     },
   },
 

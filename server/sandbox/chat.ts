@@ -7,7 +7,8 @@ import { fieldReader, fieldsFromBody, type FieldReader } from '../core/form'
 import { escapeHtml } from '../core/http'
 import type { Db } from '../state/db'
 import { findMember, findMemberByMobile, memberOfToken, type MemberRecord } from '../state/members'
-import { conversation, conversations, kefuSays, notify, sayFrame } from '../state/messages'
+import { conversation, kefuSays, notify, sayFrame } from '../state/messages'
+import { conversations } from '../state/operator/messages'
 import { KEFU_ID } from '../../src/api/chat'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
 import { defineSandbox } from './registry'
@@ -24,10 +25,12 @@ function memberOf(db: Db, f: FieldReader): MemberRecord {
 
 /** Customer service writes to a member: stored, on disk, then delivered live to the member's open chat. */
 async function reply(deps: ServerDeps, f: FieldReader): Promise<{ text: string; uid: number }> {
-  const member = memberOf(deps.db, f)
-  const record = kefuSays(deps.db, member.uid, f.str('content'))
+  const { member, record } = deps.db.tx(() => {
+    const member = memberOf(deps.db, f)
+    return { member, record: kefuSays(deps.db, member.uid, f.str('content')) }
+  })
   // the member never sees a message a crash could take back
-  if (!(await deps.db.save())) throw new Refusal('保存失败，请重试')
+  if (!(await deps.db.durable())) throw new Refusal('保存失败，请重试')
   const reached = chatHub(deps).push(member.uid, sayFrame(record))
   return { uid: member.uid, text: reached ? `已回复 ${member.user_name}（已实时送达）` : `已回复 ${member.user_name}（对方不在线，下次进入聊天时可见）` }
 }

@@ -4,10 +4,13 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { BUSY_MSG, Refusal, fail, ok } from '../core/envelope'
 import type { ServerDeps } from '../kernel/deps'
-import { findConsignment, reviewListing, sellStatus, sellToDemoBuyer, type ConsignmentRecord } from '../state/consignments'
+import { sellStatus, type ConsignmentRecord } from '../state/consignments'
+import { listingByPiece, reviewListing, sellToDemoBuyer } from '../state/operator/consignment'
 import { findGoods } from '../state/goods'
+import type { OrderRecord } from '../state/orders'
 import { findMemberByMobile } from '../state/members'
-import { OBJECT_KEY_RE, findObject, validGrant } from '../state/object-store'
+import { OBJECT_KEY_RE } from '../state/object-store'
+import { dropExpiredGrants, liveGrant, objectOfKey } from '../state/operator/object-store'
 import { writeFileAtomic } from '../state/persist'
 import { defineSandbox, type SandboxContext } from './registry'
 
@@ -15,14 +18,14 @@ import { defineSandbox, type SandboxContext } from './registry'
 export const MAX_OBJECT_BYTES = 50 * 1024 * 1024
 
 function listingOf(ctx: SandboxContext): ConsignmentRecord {
-  const c = findConsignment(ctx.db, ctx.required('goods_id', '商品ID'))
+  const c = listingByPiece(ctx.db, ctx.required('goods_id', '商品ID'))
   if (!c) throw new Refusal('寄卖商品不存在')
   return c
 }
 
-function summary(ctx: SandboxContext, c: ConsignmentRecord) {
+function summary(ctx: SandboxContext, c: ConsignmentRecord, sold?: OrderRecord) {
   const g = findGoods(ctx.db, c.goods_id)
-  return { goods_id: c.goods_id, goods_name: g?.goods_name ?? '', status: sellStatus(ctx.db, c), user_check_note: c.user_check_note }
+  return { goods_id: c.goods_id, goods_name: g?.goods_name ?? '', status: sellStatus(ctx.db, c, sold), user_check_note: c.user_check_note }
 }
 
 /** The video types a phone records: WebM/Matroska and the MP4/QuickTime family. */
@@ -100,25 +103,32 @@ async function registerObjectStore(scope: FastifyInstance, deps: ServerDeps): Pr
         return reply.code(400).send(fail('上传失败，请重试'))
       }
       const now = deps.clock.now()
-      const grant = validGrant(deps.db, fields.token ?? '', req.params.bucket, now)
+      const grant = liveGrant(deps.db, fields.token ?? '', req.params.bucket, now)
       if (!grant) return reply.code(401).send(fail('上传凭证无效或已过期'))
       const key = fields.key ?? ''
       if (!OBJECT_KEY_RE.test(key)) return reply.code(400).send(fail('文件名不合法'))
-      if (findObject(deps.db, key)) return reply.code(409).send(fail('文件已存在'))
+      if (objectOfKey(deps.db, key)) return reply.code(409).send(fail('文件已存在'))
       if (!bytes || bytes.length === 0) return reply.code(400).send(fail('请上传文件'))
       const type = sniffVideo(bytes)
       if (!type) return reply.code(415).send(fail('只能上传视频文件'))
       await files.save(key, bytes)
-      deps.db.data.objects.push({ key, uid: grant.uid, content_type: type, size: bytes.length, stored_at: now })
+      const stored = deps.db.tx(() => {
+        // another upload of the key may have landed while this file was written
+        if (objectOfKey(deps.db, key)) return false
+        dropExpiredGrants(deps.db, now)
+        deps.db.mine(grant.uid).objects.insert({ key, uid: grant.uid, content_type: type, size: bytes.length, stored_at: now })
+        return true
+      })
+      if (!stored) return reply.code(409).send(fail('文件已存在'))
       // the listing refers to the key: the record of it is on disk before the phone hears of it
-      if (!(await deps.db.save())) return reply.code(503).send(fail(BUSY_MSG))
+      if (!(await deps.db.durable())) return reply.code(503).send(fail(BUSY_MSG))
       return reply.send({ code: 1, msg: '上传成功', key, hash: `${grant.uid}-${bytes.length}` })
     })
   })
 
   // the public side: the object, or with "?vframe/jpg/offset/0/w/686/h/386" its first frame
   scope.get<{ Params: { key: string } }>('/object-store/media/:key', async (req, reply) => {
-    const object = findObject(deps.db, req.params.key)
+    const object = objectOfKey(deps.db, req.params.key)
     if (!object) return reply.code(404).send(fail('文件不存在'))
     const query = req.url.slice(req.url.indexOf('?') + 1)
     const frame = req.url.includes('?') ? /^vframe\/jpg\/offset\/\d+(?:\/w\/(\d+))?(?:\/h\/(\d+))?/.exec(query) : null
@@ -149,8 +159,12 @@ export const consignmentSandbox = defineSandbox({
       handle: (ctx) => {
         const member = findMemberByMobile(ctx.db, ctx.required('mobile', '手机号'))
         if (!member) throw new Refusal('会员不存在')
-        const rows = ctx.db.data.consignments.filter((c) => c.uid === member.uid).map((c) => summary(ctx, c))
-        return ok({ list: rows.sort((a, b) => b.goods_id - a.goods_id) })
+        return ok({
+          list: ctx.db
+            .mine(member.uid)
+            .consignments.where('ORDER BY goods_id DESC')
+            .map((c) => summary(ctx, c)),
+        })
       },
     },
     {
@@ -183,7 +197,7 @@ export const consignmentSandbox = defineSandbox({
       handle: (ctx) => {
         const c = listingOf(ctx)
         const order = sellToDemoBuyer(ctx.db, c, ctx.now(), ctx.str('buyer_mobile'))
-        return ok({ ...summary(ctx, c), order_id: order.order_id, order_sn: order.order_sn }, '已售出，待卖家发货')
+        return ok({ ...summary(ctx, c, order), order_id: order.order_id, order_sn: order.order_sn }, '已售出，待卖家发货')
       },
     },
   ],

@@ -22,7 +22,7 @@ export const coreSandbox = defineSandbox({
         ok({
           status: 'ok',
           time: ctx.now(),
-          members: ctx.db.data.members.length,
+          members: ctx.db.t.members.count(),
           persisted: ctx.db.file !== undefined,
         }),
     },

@@ -11,6 +11,8 @@ import { profileSandbox } from './profile'
 import { consignmentSandbox } from './consignment'
 import { walletSandbox } from './wallet'
 import { chatSandbox } from './chat'
+import { backupSandbox } from './backup'
+import { contractSandbox } from './contract'
 
 /** The operator's sandbox modules; a new module is one line here. */
 export const sandboxModules: readonly SandboxModule[] = [
@@ -26,4 +28,6 @@ export const sandboxModules: readonly SandboxModule[] = [
   walletSandbox,
   chatSandbox,
   auctionsSandbox,
+  backupSandbox,
+  contractSandbox,
 ]

@@ -6,8 +6,9 @@ import { clockText } from '../core/dates'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
 import { COURIERS, shipOrder } from '../state/logistics'
-import { S, approveOfflinePayment, sweepOrders } from '../state/order-flow'
-import { findOrder, type OrderRecord } from '../state/orders'
+import { S, approveOfflinePayment, expireOrder } from '../state/order-flow'
+import { allOrders, orderById, sweepOrders } from '../state/operator/orders'
+import type { OrderRecord } from '../state/orders'
 import { completeRefund, decideRefund, refundOf } from '../state/refunds'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
 import { defineSandbox } from './registry'
@@ -38,7 +39,7 @@ const ACTIONS: Record<string, OrderAction> = {
   expire: (db, order, _f, now) => {
     if (order.status !== S.unpaid) throw new Refusal('只有待付款的订单可以设为过期')
     order.pay_deadline = now
-    sweepOrders(db, now)
+    expireOrder(db, order)
     return `订单 ${order.order_sn} 已过期`
   },
 }
@@ -47,7 +48,7 @@ function run(db: Db, name: string, f: FieldReader, now: number): string {
   const action = ACTIONS[name]
   if (!action) throw new Refusal('未知操作')
   sweepOrders(db, now)
-  const order = findOrder(db, f.required('order_id', '订单ID'))
+  const order = orderById(db, f.required('order_id', '订单ID'))
   if (!order) throw new Refusal('订单不存在')
   return action(db, order, f, now)
 }
@@ -85,7 +86,7 @@ function form(action: string, order: OrderRecord, inner: string, label: string):
 }
 
 function actionsFor(db: Db, order: OrderRecord): string {
-  const refund = refundOf(db, order.order_id)
+  const refund = refundOf(db, order)
   switch (order.status) {
     case S.toShip: {
       const options = COURIERS.map((c) => `<option value="${c.value}">${escapeHtml(c.text)}</option>`).join('')
@@ -122,7 +123,7 @@ function actionsFor(db: Db, order: OrderRecord): string {
 }
 
 function refundText(db: Db, order: OrderRecord): string {
-  const r = refundOf(db, order.order_id)
+  const r = refundOf(db, order)
   if (!r) return ''
   const state = { pending: '待处理', agreed: '已同意，待打款', refused: '已拒绝', completed: '已退款' }[r.state]
   const kind = r.goods_status === '2' ? '退货退款' : '退款'
@@ -130,9 +131,7 @@ function refundText(db: Db, order: OrderRecord): string {
 }
 
 function consolePage(db: Db, notice: ConsoleNotice | null): string {
-  const rows = db.data.orders
-    .slice()
-    .sort((a, b) => b.add_time - a.add_time || b.order_id - a.order_id)
+  const rows = allOrders(db)
     .map((o) => {
       const buyer = findMember(db, o.uid)
       const goods = o.goods.map((g) => `${g.goods_name} ×${g.goods_number}`).join('；')
@@ -177,26 +176,26 @@ export const ordersSandbox = defineSandbox({
     fields: TITLES[name]?.fields ?? ['order_id'],
     handle: (ctx) => {
       const text = run(ctx.db, name, ctx, ctx.now())
-      const order = findOrder(ctx.db, ctx.str('order_id'))
+      const order = orderById(ctx.db, ctx.str('order_id'))
       return ok({ order_id: order?.order_id, status: order?.status, _status: order?._status, express_sn: order?.express_sn }, text)
     },
   })),
   register(scope, deps) {
     scope.get('/orders', async (req, reply) => {
-      sweepOrders(deps.db, deps.clock.now())
+      deps.db.tx(() => sweepOrders(deps.db, deps.clock.now()))
       return sendConsolePage(reply, consolePage(deps.db, noticeOf(req.url)))
     })
     scope.post<{ Params: { '*': string } }>('/orders/console/*', async (req, reply) => {
       let okFlag = '1'
       let text: string
       try {
-        text = run(deps.db, req.params['*'], fieldReader(fieldsFromBody(req.body)), deps.clock.now())
+        text = deps.db.tx(() => run(deps.db, req.params['*'], fieldReader(fieldsFromBody(req.body)), deps.clock.now()))
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'order console action failed')
         okFlag = '0'
         text = err instanceof Refusal ? err.message : '操作失败'
       }
-      if (!(await deps.db.save())) {
+      if (!(await deps.db.durable())) {
         okFlag = '0'
         text = '保存失败，请重试'
       }

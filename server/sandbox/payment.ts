@@ -1,15 +1,8 @@
 import { Refusal, ok } from '../core/envelope'
-import { assertSettleable } from '../state/checkout'
 import { findMemberByMobile } from '../state/members'
-import { findPayment, settlePayment } from '../state/payments'
+import { settleNotified } from '../state/operator/orders'
 import type { SandboxContext } from './registry'
 import { defineSandbox } from './registry'
-
-function recordOf(ctx: SandboxContext) {
-  const record = findPayment(ctx.db, ctx.required('log_id', '支付单号'))
-  if (!record) throw new Refusal('支付单不存在')
-  return record
-}
 
 function memberOf(ctx: SandboxContext) {
   const member = findMemberByMobile(ctx.db, ctx.required('mobile', '手机号'))
@@ -32,14 +25,7 @@ export const paymentSandbox = defineSandbox({
       title: '支付渠道回调：支付单付款成功（provider 为 alipay / wxpay，须与发起支付时一致）',
       fields: ['log_id', 'provider'],
       handle: (ctx) => {
-        const record = recordOf(ctx)
-        if (record.state === 'offline_claimed') throw new Refusal('该支付单已提交线下付款')
-        const requested = record.requested_pay_id
-        if (!requested) throw new Refusal('该支付单尚未发起支付')
-        const provider = ctx.str('provider').trim()
-        if (provider !== '' && provider !== requested) throw new Refusal('支付渠道与支付单不符')
-        assertSettleable(ctx.db, record)
-        settlePayment(ctx.db, record, requested)
+        const record = settleNotified(ctx.db, ctx.required('log_id', '支付单号'), ctx.str('provider').trim())
         return ok({ log_id: record.log_id, state: record.state, pay_id: record.pay_id }, '支付成功')
       },
     },
@@ -50,8 +36,7 @@ export const paymentSandbox = defineSandbox({
       fields: ['on'],
       handle: (ctx) => {
         const on = ctx.num('on', 1) === 0 ? 0 : 1
-        ctx.db.data.settings.system_conf.is_outline_pay = on
-        ctx.db.changed()
+        ctx.db.kv('settings').system_conf.is_outline_pay = on
         return ok({ is_outline_pay: on }, on ? '订单改为线下支付' : '订单改为线上支付')
       },
     },
@@ -62,26 +47,23 @@ export const paymentSandbox = defineSandbox({
       fields: ['mobile'],
       handle: (ctx) => {
         const member = memberOf(ctx)
-        const orders = ctx.db.data.orders
-          .filter((o) => o.uid === member.uid)
-          .map((o) => ({
-            order_id: o.order_id,
-            order_sn: o.order_sn,
-            status: o.status,
-            payway: o.payway,
-            order_amount: o.order_amount,
-            goods_amount: o.goods_amount,
-            score_money: o.score_money,
-            log_id: o.log_id,
-            note: o.note,
-            consignee: `${o.name} ${o.phone} ${o.addr}${o.address}`,
-            goods: o.goods.map((g) => ({ goods_id: g.goods_id, goods_name: g.goods_name, goods_price: g.goods_price })),
-            add_time: dateText(o.add_time),
-            paid_at: dateText(o.paid_at),
-          }))
-        const payments = ctx.db.data.payments
-          .filter((p) => p.uid === member.uid)
-          .map((p) => ({ ...p, created_at: dateText(p.created_at), paid_at: dateText(p.paid_at) }))
+        const mine = ctx.db.mine(member.uid)
+        const orders = mine.orders.where('ORDER BY rid').map((o) => ({
+          order_id: o.order_id,
+          order_sn: o.order_sn,
+          status: o.status,
+          payway: o.payway,
+          order_amount: o.order_amount,
+          goods_amount: o.goods_amount,
+          score_money: o.score_money,
+          log_id: o.log_id,
+          note: o.note,
+          consignee: `${o.name} ${o.phone} ${o.addr}${o.address}`,
+          goods: o.goods.map((g) => ({ goods_id: g.goods_id, goods_name: g.goods_name, goods_price: g.goods_price })),
+          add_time: dateText(o.add_time),
+          paid_at: dateText(o.paid_at),
+        }))
+        const payments = mine.payments.where('ORDER BY rid').map((p) => ({ ...p, created_at: dateText(p.created_at), paid_at: dateText(p.paid_at) }))
         return ok({ orders, payments, is_promise_money: member.is_promise_money, score: member.score })
       },
     },

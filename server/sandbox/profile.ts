@@ -3,7 +3,8 @@ import { fieldReader, fieldsFromBody } from '../core/form'
 import { escapeHtml } from '../core/http'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
-import { cancellationView, decideCancellation, type FeedbackRecord } from '../state/profile'
+import { cancellationList, cancellationView, decideCancellation, feedbackList } from '../state/operator/profile'
+import type { FeedbackRecord } from '../state/profile'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
 import { defineSandbox } from './registry'
 
@@ -25,8 +26,7 @@ const cell = (text: string) => `<td>${escapeHtml(text)}</td>`
 const when = (iso: string) => iso.replace('T', ' ').slice(0, 19)
 
 function consolePage(db: Db, notice: ConsoleNotice | null): string {
-  const feedback = [...db.data.feedback]
-    .reverse()
+  const feedback = feedbackList(db)
     .map((f) => feedbackView(db, f))
     .map(
       (f) =>
@@ -35,8 +35,7 @@ function consolePage(db: Db, notice: ConsoleNotice | null): string {
         `${cell(when(f.created_at))}</tr>`,
     )
     .join('')
-  const requests = [...db.data.cancellations]
-    .reverse()
+  const requests = cancellationList(db)
     .map((c) => cancellationView(db, c))
     .map((c) => {
       const actions =
@@ -82,7 +81,7 @@ export const profileSandbox = defineSandbox({
       path: 'profile/feedback',
       title: '会员的意见反馈（最新在前）',
       handle: (ctx) => {
-        const list = [...ctx.db.data.feedback].reverse().map((f) => feedbackView(ctx.db, f))
+        const list = feedbackList(ctx.db).map((f) => feedbackView(ctx.db, f))
         return ok({ list, count: list.length })
       },
     },
@@ -91,7 +90,7 @@ export const profileSandbox = defineSandbox({
       path: 'profile/cancellations',
       title: '账号注销申请',
       handle: (ctx) => {
-        const list = [...ctx.db.data.cancellations].reverse().map((c) => cancellationView(ctx.db, c))
+        const list = cancellationList(ctx.db).map((c) => cancellationView(ctx.db, c))
         return ok({ list, count: list.length })
       },
     },
@@ -121,14 +120,14 @@ export const profileSandbox = defineSandbox({
       let text: string
       try {
         if (decision !== 'approve' && decision !== 'refuse') throw new Refusal('未知操作')
-        decideCancellation(deps.db, fieldReader(fieldsFromBody(req.body)).num('id', 0), decision === 'approve')
+        deps.db.tx(() => decideCancellation(deps.db, fieldReader(fieldsFromBody(req.body)).num('id', 0), decision === 'approve'))
         text = decision === 'approve' ? '已注销' : '已驳回'
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'cancellation console action failed')
         okFlag = '0'
         text = err instanceof Refusal ? err.message : '操作失败'
       }
-      if (!(await deps.db.save())) {
+      if (!(await deps.db.durable())) {
         okFlag = '0'
         text = '保存失败，请重试'
       }

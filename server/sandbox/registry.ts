@@ -63,7 +63,9 @@ function consolePage(modules: readonly SandboxModule[]): string {
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
     '<title>朗禾珍屿 · 运营沙箱</title><style>body{font:14px/1.6 sans-serif;margin:24px;color:#222}code{color:#555}li{margin:6px 0}</style></head>' +
-    `<body><h1>朗禾珍屿 · 运营沙箱</h1><p>本机运营操作；每个操作返回 JSON。</p>${sections}</body></html>`
+    '<body><h1>朗禾珍屿 · 运营沙箱</h1><p>本机运营操作；每个操作返回 JSON。</p>' +
+    '<p><a href="/sandbox/openapi.json">接口契约（OpenAPI 3.1）</a>：App 发送与读取的每个接口，可用 <code>npm run contract:check -- --base &lt;接口地址&gt;</code> 检查自己的后端。</p>' +
+    `${sections}</body></html>`
   )
 }
 
@@ -98,7 +100,8 @@ export function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules:
               const ctx: SandboxContext = { ...fieldReader(params), db: deps.db, deps, req, now: () => deps.clock.now() }
               let result: Reply
               try {
-                const r = await action.handle(ctx)
+                // the synchronous part of an action is one unit of work, as a request's is
+                const r = await deps.db.tx(() => action.handle(ctx))
                 result = isReply(r) ? r : fail(BUSY_MSG)
               } catch (err) {
                 if (err instanceof Refusal) result = fail(err.message, err.code)

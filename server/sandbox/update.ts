@@ -16,14 +16,14 @@ export const updateSandbox = defineSandbox({
       handle: (ctx) => {
         const version = ctx.required('version', '版本号')
         if (!VERSION_RE.test(version)) throw new Refusal('版本号格式有误')
-        ctx.db.data.app_version.version = version
+        ctx.db.kv('app_version').version = version
         return ok({ version, is_update_apk: packagePath(version) }, '已设置')
       },
     },
   ],
   register(scope, deps) {
     scope.get('/update/:file', async (req, reply) => {
-      const state: AppVersionState = deps.db.data.app_version
+      const state: AppVersionState = deps.db.kv('app_version')
       const file = (req.params as { file: string }).file
       // only the package of the version on offer exists
       if (`sandbox/update/${file}` !== packagePath(state.version)) {

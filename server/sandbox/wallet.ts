@@ -3,7 +3,8 @@ import { clockText } from '../core/dates'
 import { fenText, toFen } from '../core/money'
 import { findMemberByMobile } from '../state/members'
 import { setSignScore } from '../state/points'
-import { PAYOUT_KINDS, completeWithdrawal, payoutTypeOf, refuseWithdrawal } from '../state/wallet'
+import { completeWithdrawal, refuseWithdrawal, withdrawalList } from '../state/operator/wallet'
+import { PAYOUT_KINDS, payoutTypeOf } from '../state/wallet'
 import { defineSandbox } from './registry'
 
 const STATE_TEXT = { pending: '待审核', paid: '已到账', refused: '已拒绝' } as const
@@ -26,18 +27,15 @@ export const walletSandbox = defineSandbox({
         const mobile = ctx.str('mobile').trim()
         const member = mobile ? findMemberByMobile(ctx.db, mobile) : undefined
         if (mobile && !member) throw new Refusal('没有这个手机号的会员')
-        const rows = ctx.db.data.withdrawals
-          .filter((w) => !member || w.uid === member.uid)
-          .sort((a, b) => b.created_at - a.created_at)
-          .map((w) => ({
-            id: w.id,
-            uid: w.uid,
-            account: PAYOUT_KINDS[payoutTypeOf(w.acc_type) ?? 'alipay'].name,
-            amount: fenText(w.fen),
-            state: STATE_TEXT[w.state],
-            reason: w.reason,
-            time: clockText(w.created_at),
-          }))
+        const rows = withdrawalList(ctx.db, member?.uid).map((w) => ({
+          id: w.id,
+          uid: w.uid,
+          account: PAYOUT_KINDS[payoutTypeOf(w.acc_type) ?? 'alipay'].name,
+          amount: fenText(w.fen),
+          state: STATE_TEXT[w.state],
+          reason: w.reason,
+          time: clockText(w.created_at),
+        }))
         return ok(rows)
       },
     },
@@ -74,8 +72,7 @@ export const walletSandbox = defineSandbox({
           throw new Refusal('请填写金额，如 100 或 0.01')
         }
         if (fen <= 0) throw new Refusal('最低提现金额须大于 0')
-        ctx.db.data.walletRules.withdraw_min = fenText(fen)
-        ctx.db.changed()
+        ctx.db.kv('walletRules').withdraw_min = fenText(fen)
         return ok(null, `最低提现金额为 ¥${fenText(fen)}`)
       },
     },

@@ -1,6 +1,6 @@
 import { ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
-import { findMemberByMobile } from '../state/members'
+import { findMemberByMobile, memberOfOpenid } from '../state/members'
 import { defineSandbox } from './registry'
 import type { Db } from '../state/db'
 
@@ -42,7 +42,7 @@ export const wechatSandbox = defineSandbox({
         for (const user of USERS) {
           const openId = openIdOf(ctx.db, user)
           if (!openId) continue
-          const member = ctx.db.data.members.find((m) => m.wx_openids.includes(openId))
+          const member = memberOfOpenid(ctx.db, openId)
           list.push({
             openId,
             nickName: user.nickName,

@@ -1,28 +1,68 @@
 import type { AddressDetail, AddressRow, OrderAddress } from '../../src/api/types'
-import type { Db } from './db'
+import { nextId, type Db } from './db'
+import { refuseAtLimit } from './limits'
 import type { AddressRecord } from './schema'
 export type { AddressRecord } from './schema'
 
 /** Ids from nextId(db, 'addresses', ADDRESS_ID_START) stay clear of seeded ones. */
 export const ADDRESS_ID_START = 3000
 
-export function addressesOf(db: Db, uid: number): AddressRecord[] {
-  return db.data.addresses.filter((a) => a.uid === uid)
+/** The fields of the address form, as checked by the route. */
+export type AddressFields = Omit<AddressRecord, 'id' | 'uid' | 'created_at'>
+
+/** The member's addresses as the list shows them: the default first, then the newest. */
+export function addressList(db: Db, uid: number): AddressRecord[] {
+  return db.mine(uid).addresses.where('ORDER BY is_default DESC, created_at DESC, id DESC')
 }
 
 /** The member's own address of that id. */
 export function findAddress(db: Db, uid: number, id: unknown): AddressRecord | undefined {
   const n = Number(id)
-  return Number.isInteger(n) ? db.data.addresses.find((a) => a.uid === uid && a.id === n) : undefined
+  return Number.isInteger(n) ? db.mine(uid).addresses.findOne({ id: n }) : undefined
 }
 
 export function defaultAddress(db: Db, uid: number): AddressRecord | undefined {
-  return addressesOf(db, uid).find((a) => a.is_default === 1)
+  return db.mine(uid).addresses.first('is_default = 1 ORDER BY rid')
 }
 
 /** Makes `id` the member's only default. */
 export function setDefault(db: Db, uid: number, id: number): void {
-  for (const a of addressesOf(db, uid)) a.is_default = a.id === id ? 1 : 0
+  for (const a of db.mine(uid).addresses.where()) a.is_default = a.id === id ? 1 : 0
+}
+
+/** The member's newest address other than `exceptId` (ties: the one saved first). */
+function newestOther(db: Db, uid: number, exceptId: number): AddressRecord | undefined {
+  return db.mine(uid).addresses.first('id <> ? ORDER BY created_at DESC, rid', exceptId)
+}
+
+/**
+ * Saves a new address; the member's first one is the default whatever the switch said. A member
+ * at the limit is told so before the form is read.
+ */
+export function addAddress(db: Db, uid: number, readFields: () => AddressFields, now: number): AddressRecord {
+  const addresses = db.mine(uid).addresses
+  const before = addresses.count()
+  refuseAtLimit('addresses', before)
+  const fields = readFields()
+  const record = addresses.insert({ id: nextId(db, 'addresses', ADDRESS_ID_START), uid, created_at: now, ...fields })
+  if (record.is_default === 1 || before === 0) setDefault(db, uid, record.id)
+  return record
+}
+
+/** Changes an address; switching the default off hands it to the newest other address, so one stays. */
+export function updateAddress(db: Db, record: AddressRecord, fields: AddressFields): void {
+  const wasDefault = record.is_default === 1
+  Object.assign(record, fields)
+  if (fields.is_default === 1) setDefault(db, record.uid, record.id)
+  else if (wasDefault) setDefault(db, record.uid, newestOther(db, record.uid, record.id)?.id ?? record.id)
+}
+
+/** Deletes an address; the default passes to the newest one left. */
+export function deleteAddress(db: Db, record: AddressRecord): void {
+  db.mine(record.uid).addresses.remove(record)
+  if (record.is_default !== 1) return
+  const next = newestOther(db, record.uid, record.id)
+  if (next) setDefault(db, record.uid, next.id)
 }
 
 /** A list row: names in the region fields. */

@@ -19,7 +19,7 @@ const DAY = 86_400_000
 
 /** One bookable slot per shop, a few days ahead of `now`. */
 export function appraisalSlots(db: Db, now: number): AppraisalSlot[] {
-  return db.data.stores.map((s, i) => {
+  return db.t.stores.where('ORDER BY rid').map((s, i) => {
     const date = clockText(now + (i + 2) * DAY).slice(0, 10)
     const time = ['09:30', '14:00', '10:00'][i % 3] as string
     return {
@@ -38,7 +38,7 @@ export function appraisalSlots(db: Db, now: number): AppraisalSlot[] {
 
 export function findStore(db: Db, id: unknown): StoreRecord | undefined {
   const n = Number(id)
-  return db.data.stores.find((s) => s.id === n)
+  return Number.isInteger(n) ? db.t.stores.findOne({ id: n }) : undefined
 }
 
 function snOf(now: number, id: number): string {
@@ -54,26 +54,27 @@ function record(
   fields: Record<string, string>,
   now: number,
 ): CreatedOrder {
-  const id = nextId(db, 'appraisals')
-  const order_sn = snOf(now, id)
-  let log_id = 0
-  if (toFen(amount) > 0) {
-    const payment: PaymentRecord = {
-      log_id: nextId(db, 'payments', PAYMENT_ID_START),
-      uid: member.uid,
-      kind: kind === 'post' ? 'appraisal_post' : 'appraisal_offline',
-      amount,
-      order_sn,
-      ref_id: id,
-      state: 'unpaid',
-      created_at: now,
+  return db.tx(() => {
+    const mine = db.mine(member.uid)
+    const id = nextId(db, 'appraisals')
+    const order_sn = snOf(now, id)
+    let log_id = 0
+    if (toFen(amount) > 0) {
+      const payment = mine.payments.insert({
+        log_id: nextId(db, 'payments', PAYMENT_ID_START),
+        uid: member.uid,
+        kind: kind === 'post' ? 'appraisal_post' : 'appraisal_offline',
+        amount,
+        order_sn,
+        ref_id: id,
+        state: 'unpaid',
+        created_at: now,
+      })
+      log_id = payment.log_id
     }
-    db.data.payments.push(payment)
-    log_id = payment.log_id
-  }
-  db.data.appraisals.push({ id, uid: member.uid, kind, order_sn, amount, log_id, paid: log_id === 0, store_id: storeId, fields, created_at: now })
-  db.changed()
-  return { log_id, order_amount: amount, order_sn, order_id: id }
+    mine.appraisals.insert({ id, uid: member.uid, kind, order_sn, amount, log_id, paid: log_id === 0, store_id: storeId, fields, created_at: now })
+    return { log_id, order_amount: amount, order_sn, order_id: id }
+  })
 }
 
 export interface PostInput {
@@ -130,8 +131,12 @@ export function bookOfflineAppraisal(db: Db, member: MemberRecord, input: Offlin
   )
 }
 
+/** The appraisal a payment record of its payer names. */
+const appraisalOf = (db: Db, payment: PaymentRecord): AppraisalRecord | undefined =>
+  payment.ref_id === undefined ? undefined : db.mine(payment.uid).appraisals.findOne({ id: payment.ref_id })
+
 const settle = (db: Db, payment: PaymentRecord): void => {
-  const a = db.data.appraisals.find((x) => x.id === payment.ref_id)
+  const a = appraisalOf(db, payment)
   if (a) a.paid = true
 }
 onPaymentSettled('appraisal_post', settle)
@@ -139,7 +144,7 @@ onPaymentSettled('appraisal_offline', settle)
 
 /** One fee per appraisal: a record of an appraisal that is gone or already paid is not paid again. */
 const payableOnce = (db: Db, payment: PaymentRecord): void => {
-  const a = db.data.appraisals.find((x) => x.id === payment.ref_id && x.uid === payment.uid)
+  const a = appraisalOf(db, payment)
   if (!a) throw new Refusal('鉴定单不存在')
   if (a.paid || a.log_id !== payment.log_id) throw new Refusal('该鉴定费用已支付，无需重复支付')
 }

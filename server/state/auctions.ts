@@ -3,6 +3,7 @@ import { MSG_TYPE } from '../../src/api/types'
 import { clockText, clockStamp } from '../core/dates'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
+import type { PageWindow } from '../core/paging'
 import { nextId, type Db } from './db'
 import { findGoods, type GoodsRecord } from './goods'
 import { findMember, type MemberRecord } from './members'
@@ -34,22 +35,30 @@ export interface Lot {
 export function findLot(db: Db, goodsId: unknown): Lot | undefined {
   const id = Number(goodsId)
   if (!Number.isInteger(id)) return undefined
-  const lot = db.data.lots.find((l) => l.goods_id === id)
+  const lot = db.t.lots.findOne({ goods_id: id })
   const goods = lot && findGoods(db, id)
   return lot && goods && goods.kind === 'auction' ? { lot, goods } : undefined
 }
 
-/** The lot's bids, highest first (an equal price: the earlier bid stands higher). */
+/** Highest first; an equal price: the earlier bid stands higher (the index of bids keeps this order). */
+const BY_PRICE = 'ORDER BY price DESC, at, bid_id'
+
+/** The lot's bids, highest first. */
 export function bidsOf(db: Db, goodsId: number): BidRecord[] {
-  return db.data.bids.filter((b) => b.goods_id === goodsId).sort((a, b) => toFen(b.price) - toFen(a.price) || a.at - b.at || a.bid_id - b.bid_id)
+  return db.t.bids.where(`goods_id = ? ${BY_PRICE}`, goodsId)
+}
+
+/** The bid that stands highest, if any. */
+export function topBid(db: Db, goodsId: number): BidRecord | undefined {
+  return db.t.bids.first(`goods_id = ? ${BY_PRICE}`, goodsId)
 }
 
 export function currentPrice(db: Db, { lot, goods }: Lot): string {
-  return bidsOf(db, lot.goods_id)[0]?.price ?? goods.goods_price
+  return topBid(db, lot.goods_id)?.price ?? goods.goods_price
 }
 
 export function hasBond(db: Db, uid: number | undefined, goodsId: number): boolean {
-  return uid !== undefined && db.data.lot_bonds.some((b) => b.uid === uid && b.goods_id === goodsId)
+  return uid !== undefined && db.mine(uid).lot_bonds.findOne({ goods_id: goodsId }) !== undefined
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -60,7 +69,13 @@ export function hms(ms: number): [number, number, number] {
   return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60]
 }
 
-export function lotRow(db: Db, l: Lot, now: number): AuctionLotRow {
+/** The pieces of these ids (one query for a page of lots). */
+function goodsByIds(db: Db, ids: readonly number[]): Map<number, GoodsRecord> {
+  if (ids.length === 0) return new Map()
+  return new Map(db.t.goods.where('goods_id IN (SELECT value FROM json_each(?))', JSON.stringify(ids)).map((g) => [g.goods_id, g]))
+}
+
+function rowOf(l: Lot, now: number, top: BidRecord | undefined, bidCount: number): AuctionLotRow {
   return {
     goods_id: l.goods.goods_id,
     goods_name: l.goods.goods_name,
@@ -68,13 +83,18 @@ export function lotRow(db: Db, l: Lot, now: number): AuctionLotRow {
     auction_status: lotStatus(l.lot, now),
     auction_start_time: seconds(l.lot.start_at),
     auction_end_time: seconds(l.lot.end_at),
-    cur_price: currentPrice(db, l),
-    auction_bid_number: bidsOf(db, l.lot.goods_id).length,
+    cur_price: top?.price ?? l.goods.goods_price,
+    auction_bid_number: bidCount,
   }
 }
 
+export function lotRow(db: Db, l: Lot, now: number): AuctionLotRow {
+  return rowOf(l, now, topBid(db, l.lot.goods_id), db.t.bids.count('goods_id = ?', l.lot.goods_id))
+}
+
 export function lotDetail(db: Db, l: Lot, now: number, uid: number | undefined): AuctionLotDetail {
-  const row = lotRow(db, l, now)
+  const top = topBid(db, l.lot.goods_id)
+  const row = rowOf(l, now, top, db.t.bids.count('goods_id = ?', l.lot.goods_id))
   const status = row.auction_status
   const until = status === LOT_COMING ? l.lot.start_at : status === LOT_RUNNING ? l.lot.end_at : now
   return {
@@ -85,7 +105,7 @@ export function lotDetail(db: Db, l: Lot, now: number, uid: number | undefined):
     auction_bond: l.lot.auction_bond,
     user_is_bond: hasBond(db, uid, l.lot.goods_id) ? 1 : 0,
     daoji: hms(until - now),
-    success_amount: status === LOT_ENDED ? (bidsOf(db, l.lot.goods_id)[0]?.price ?? '0.00') : '',
+    success_amount: status === LOT_ENDED ? (top?.price ?? '0.00') : '',
     goods_thumb: [...l.goods.goods_thumb],
     goods_video: l.goods.goods_video,
     goods_intro: l.goods.goods_intro,
@@ -93,30 +113,61 @@ export function lotDetail(db: Db, l: Lot, now: number, uid: number | undefined):
   }
 }
 
-/** Listing order: running lots ending first, then coming ones starting first, then ended, newest first. */
-export function listedLots(db: Db, catIds: Set<number> | null, now: number): Lot[] {
-  const out: Lot[] = []
-  for (const lot of db.data.lots) {
-    const l = findLot(db, lot.goods_id)
-    if (!l || l.goods.sale !== 'on') continue
-    if (catIds && !catIds.has(l.goods.cat_id)) continue
-    out.push(l)
+/** A lot of the listing: its piece is an auction piece on sale (of the categories asked for). */
+const LISTED = "EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = lots.goods_id AND g.kind = 'auction' AND g.sale = 'on')"
+const LISTED_IN =
+  "EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = lots.goods_id AND g.kind = 'auction' AND g.sale = 'on' AND g.cat_id IN (SELECT value FROM json_each(?)))"
+
+/**
+ * Listing order: running lots ending first, then coming ones starting first, then ended, newest
+ * first; an equal time, the lower id first. Each part is read in its clock's index order.
+ */
+const PARTS: ReadonlyArray<{ when: string; clocks: number; order: string }> = [
+  { when: 'start_at <= ? AND end_at > ?', clocks: 2, order: 'ORDER BY end_at, goods_id' },
+  { when: 'start_at > ?', clocks: 1, order: 'ORDER BY start_at, goods_id' },
+  { when: 'start_at <= ? AND end_at <= ?', clocks: 2, order: 'ORDER BY end_at DESC, goods_id' },
+]
+
+/** One page of the listed lots (all categories when `catIds` is null) and how many there are. */
+export function listedLots(db: Db, catIds: ReadonlySet<number> | null, now: number, window: PageWindow): { lots: Lot[]; count: number } {
+  const listed = catIds ? LISTED_IN : LISTED
+  const cats = catIds ? [JSON.stringify([...catIds])] : []
+  const picked: LotRecord[] = []
+  let count = 0
+  let skip = window.offset
+  let room = window.size
+  for (const part of PARTS) {
+    const when = `${part.when} AND ${listed}`
+    const params = [...Array<number>(part.clocks).fill(now), ...cats]
+    const inPart = db.t.lots.count(when, ...params)
+    count += inPart
+    if (room > 0 && skip < inPart) {
+      const rows = db.t.lots.where(`${when} ${part.order} LIMIT ? OFFSET ?`, ...params, room, skip)
+      picked.push(...rows)
+      room -= rows.length
+      skip = 0
+    } else skip = Math.max(0, skip - inPart)
   }
-  const rank = (l: Lot) => {
-    const s = lotStatus(l.lot, now)
-    return s === LOT_RUNNING ? [0, l.lot.end_at] : s === LOT_COMING ? [1, l.lot.start_at] : [2, -l.lot.end_at]
-  }
-  return out.sort((a, b) => {
-    const [ra, ta] = rank(a) as [number, number]
-    const [rb, tb] = rank(b) as [number, number]
-    return ra - rb || ta - tb || a.lot.goods_id - b.lot.goods_id
+  const goods = goodsByIds(
+    db,
+    picked.map((l) => l.goods_id),
+  )
+  const lots = picked.flatMap((lot) => {
+    const g = goods.get(lot.goods_id)
+    return g ? [{ lot, goods: g }] : []
   })
+  return { lots, count }
 }
 
 /** The bid history as the lot screen shows it; `headUrl` makes a stored picture path a full address. */
 export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => string): AuctionBidRow[] {
-  return bidsOf(db, goodsId).map((b, i) => {
-    const m = findMember(db, b.uid)
+  const bids = bidsOf(db, goodsId)
+  const uids = [...new Set(bids.map((b) => b.uid))]
+  const members = new Map(
+    uids.length === 0 ? [] : db.t.members.where('uid IN (SELECT value FROM json_each(?))', JSON.stringify(uids)).map((m) => [m.uid, m] as const),
+  )
+  return bids.map((b, i) => {
+    const m = members.get(b.uid)
     return {
       price: b.price,
       addtime: clockText(b.at),
@@ -142,29 +193,29 @@ function priceFen(text: string): Fen {
  * that arrive together the second is checked against the first and cannot win as well.
  */
 export function placeBid(db: Db, goodsId: unknown, uid: number, priceText: string, now: number): BidRecord {
-  const l = lotForSale(db, goodsId)
-  const status = lotStatus(l.lot, now)
-  if (status === LOT_COMING) throw new Refusal('拍卖尚未开始')
-  if (status !== LOT_RUNNING) throw new Refusal('拍卖已结束')
-  if (!hasBond(db, uid, l.lot.goods_id)) throw new Refusal('请先缴纳保证金')
-  const price = priceFen(priceText)
-  const top = bidsOf(db, l.lot.goods_id)[0]
-  // the first bid may be the start price; every later one must raise by the increment
-  const least = top ? toFen(top.price) + toFen(l.lot.auction_lowest) : toFen(l.goods.goods_price)
-  if (price < least) throw new Refusal(`出价不能低于${fenText(least)}元`)
-  const bid: BidRecord = { bid_id: nextId(db, 'bids', 1000), goods_id: l.lot.goods_id, uid, price: fenText(price), at: now }
-  db.data.bids.push(bid)
-  // the member who stood highest hears at once that someone bid over them
-  if (top && top.uid !== uid) {
-    notify(db, top.uid, MSG_TYPE.auction, {
-      title: '您的出价已被超越',
-      content: `您参与的拍品「${l.goods.goods_name}」已有更高出价，当前价 ¥${bid.price}`,
-      title_pic: l.goods.title_pic,
-      goods_id: l.lot.goods_id,
-    })
-  }
-  db.changed()
-  return bid
+  return db.tx(() => {
+    const l = lotForSale(db, goodsId)
+    const status = lotStatus(l.lot, now)
+    if (status === LOT_COMING) throw new Refusal('拍卖尚未开始')
+    if (status !== LOT_RUNNING) throw new Refusal('拍卖已结束')
+    if (!hasBond(db, uid, l.lot.goods_id)) throw new Refusal('请先缴纳保证金')
+    const price = priceFen(priceText)
+    const top = topBid(db, l.lot.goods_id)
+    // the first bid may be the start price; every later one must raise by the increment
+    const least = top ? toFen(top.price) + toFen(l.lot.auction_lowest) : toFen(l.goods.goods_price)
+    if (price < least) throw new Refusal(`出价不能低于${fenText(least)}元`)
+    const bid = db.t.bids.insert({ bid_id: nextId(db, 'bids', 1000), goods_id: l.lot.goods_id, uid, price: fenText(price), at: now })
+    // the member who stood highest hears at once that someone bid over them
+    if (top && top.uid !== uid) {
+      notify(db, top.uid, MSG_TYPE.auction, {
+        title: '您的出价已被超越',
+        content: `您参与的拍品「${l.goods.goods_name}」已有更高出价，当前价 ¥${bid.price}`,
+        title_pic: l.goods.title_pic,
+        goods_id: l.lot.goods_id,
+      })
+    }
+    return bid
+  })
 }
 
 /** The lot, while its piece is on sale and no order holds it (each piece is sold once). */
@@ -192,20 +243,20 @@ export function assertBondPayable(db: Db, goodsId: unknown, uid: number, now: nu
  * taps (or fifty at once) never pay the deposit twice.
  */
 export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, usePoints: boolean, now: number): PaymentRecord {
-  const l = assertBondPayable(db, goodsId, member.uid, now)
-  const offer = usePoints ? scoreOffer(member, toFen(l.lot.auction_bond)) : { points: 0, fen: 0 }
-  const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
-  const open = db.data.payments.find((p) => p.kind === 'lot_deposit' && p.uid === member.uid && p.ref_id === l.lot.goods_id && p.state === 'unpaid')
-  if (open) {
-    // the member may have changed the points choice (or the operator the deposit) since
-    open.amount = amount
-    db.changed()
-    return open
-  }
-  const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
-  record.order_sn = `BZ${clockStamp(now)}${record.log_id}`
-  db.changed()
-  return record
+  return db.tx(() => {
+    const l = assertBondPayable(db, goodsId, member.uid, now)
+    const offer = usePoints ? scoreOffer(member, toFen(l.lot.auction_bond)) : { points: 0, fen: 0 }
+    const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
+    const open = db.mine(member.uid).payments.first("kind = 'lot_deposit' AND ref_id = ? AND state = 'unpaid' ORDER BY rid", l.lot.goods_id)
+    if (open) {
+      // the member may have changed the points choice (or the operator the deposit) since
+      open.amount = amount
+      return open
+    }
+    const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
+    record.order_sn = `BZ${clockStamp(now)}${record.log_id}`
+    return record
+  })
 }
 
 // records opened before there was one per lot may still be open: once one is paid the rest are refused
@@ -215,7 +266,7 @@ onPaymentCheck('lot_deposit', (db, record) => {
 
 onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
   if (record.ref_id === undefined || hasBond(db, record.uid, record.ref_id)) return
-  db.data.lot_bonds.push({ uid: record.uid, goods_id: record.ref_id, log_id: record.log_id, paid_at: db.now() })
+  db.mine(record.uid).lot_bonds.insert({ uid: record.uid, goods_id: record.ref_id, log_id: record.log_id, paid_at: db.now() })
   const member = findMember(db, record.uid)
   const lot = findLot(db, record.ref_id)
   // points offered on the deposit are spent once it is paid
@@ -227,19 +278,21 @@ onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
 
 /** Sandbox: the lots' clock moves on by `ms` (every start and end comes that much closer). */
 export function moveLotClock(db: Db, ms: number): void {
-  for (const lot of db.data.lots) {
-    lot.start_at -= ms
-    lot.end_at -= ms
-  }
-  db.changed()
+  db.tx(() => {
+    for (const lot of db.t.lots.all()) {
+      lot.start_at -= ms
+      lot.end_at -= ms
+    }
+  })
 }
 
 /** Sandbox: the lot ends now. */
 export function endLot(db: Db, goodsId: unknown, now: number): LotRecord {
-  const l = findLot(db, goodsId)
-  if (!l) throw new Refusal('拍品不存在')
-  if (l.lot.start_at > now) l.lot.start_at = now - 1000
-  l.lot.end_at = Math.min(l.lot.end_at, now)
-  db.changed()
-  return l.lot
+  return db.tx(() => {
+    const l = findLot(db, goodsId)
+    if (!l) throw new Refusal('拍品不存在')
+    if (l.lot.start_at > now) l.lot.start_at = now - 1000
+    l.lot.end_at = Math.min(l.lot.end_at, now)
+    return l.lot
+  })
 }

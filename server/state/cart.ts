@@ -1,7 +1,9 @@
 import { Refusal } from '../core/envelope'
 import { nextId, registerSeed, type Db } from './db'
 import { isBuyable, type GoodsRecord } from './goods'
+import { refuseAtLimit } from './limits'
 import { holderOf } from './orders'
+import type { CartEntry } from './schema'
 export type { CartEntry } from './schema'
 
 registerSeed('carts', () => [])
@@ -28,10 +30,17 @@ export function addToCart(db: Db, uid: number, g: GoodsRecord, opts: { attrs: st
   if (!isBuyable(g)) throw new Refusal(whyNotBuyable(g))
   // the flag is not trusted alone: an order holding the piece decides
   if (holderOf(db, g.goods_id)) throw new Refusal('该商品已被他人下单')
-  const existing = db.data.carts.find((c) => c.uid === uid && c.goods_id === g.goods_id)
+  const carts = db.mine(uid).carts
+  const existing = carts.findOne({ goods_id: g.goods_id })
   if (existing) return { cart_id: existing.cart_id, added: false }
+  refuseAtLimit('cartEntries', carts.count())
   const cart_id = nextId(db, 'carts', CART_ID_START)
   // each piece is unique: a cart line always holds one
-  db.data.carts.push({ cart_id, uid, goods_id: g.goods_id, goods_number: 1, attrs: opts.attrs, buy_type: opts.buy_type, addtime: opts.now })
+  carts.insert({ cart_id, uid, goods_id: g.goods_id, goods_number: 1, attrs: opts.attrs, buy_type: opts.buy_type, addtime: opts.now })
   return { cart_id, added: true }
+}
+
+/** The member's cart line of a piece, if the piece is in the cart. */
+export function cartEntryOf(db: Db, uid: number, goodsId: number): CartEntry | undefined {
+  return db.mine(uid).carts.findOne({ goods_id: goodsId })
 }

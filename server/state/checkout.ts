@@ -8,7 +8,8 @@ import type { CartEntry } from './cart'
 import './cart'
 import { nextId, type Db } from './db'
 import { findGoods, isBuyable, type GoodsRecord } from './goods'
-import type { MemberRecord } from './members'
+import { findMember, type MemberRecord } from './members'
+import { dropFromEveryCart } from './operator/pieces'
 import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
 import { PAYMENT_ID_START, checkPayable, onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
 import { SCORE_TYPE, movePoints, scoreOffer } from './points'
@@ -27,17 +28,26 @@ export interface CheckedEntry {
   goods: GoodsRecord
 }
 
+/** The member's cart, latest first. */
 export function cartOf(db: Db, uid: number): CartEntry[] {
-  return db.data.carts.filter((c) => c.uid === uid)
+  return db.mine(uid).carts.where('ORDER BY addtime DESC, cart_id DESC')
+}
+
+/** Takes the member's entries of the ids out of the cart; refuses when none of them was there. */
+export function removeCartEntries(db: Db, uid: number, cartIds: readonly string[]): void {
+  const carts = db.mine(uid).carts
+  let removed = 0
+  for (const id of new Set(cartIds.map(Number))) if (Number.isInteger(id)) removed += carts.removeWhere('cart_id = ?', id)
+  if (removed === 0) throw new Refusal('请选择要删除的商品')
 }
 
 /** The member's entries for the ids, in the order given; refuses unknown ids and pieces no longer for sale. */
 export function checkedEntries(db: Db, uid: number, cartIds: readonly string[]): CheckedEntry[] {
   const ids = [...new Set(cartIds.map(Number))]
   if (ids.length === 0) throw new Refusal('请选择商品')
-  const mine = cartOf(db, uid)
+  const carts = db.mine(uid).carts
   return ids.map((id) => {
-    const entry = mine.find((c) => c.cart_id === id)
+    const entry = Number.isInteger(id) ? carts.findOne({ cart_id: id }) : undefined
     if (!entry) throw new Refusal('购物车商品不存在，请刷新后重试')
     const goods = findGoods(db, entry.goods_id)
     const name = goods?.goods_name ?? '商品'
@@ -50,17 +60,10 @@ export function goodsTotal(rows: readonly CheckedEntry[]): Fen {
   return rows.reduce((sum, r) => sum + toFen(r.goods.goods_price) * r.entry.goods_number, 0)
 }
 
-/** Removes the pieces from every member's cart (they are sold). */
-function dropFromCarts(db: Db, goodsIds: number[]): void {
-  const sold = new Set(goodsIds)
-  db.data.carts = db.data.carts.filter((c) => !sold.has(c.goods_id))
-}
-
 /** A new unpaid payment record. */
 export function newPayment(db: Db, fields: Omit<PaymentRecord, 'log_id' | 'state' | 'created_at'>): PaymentRecord {
   const record: PaymentRecord = { log_id: nextId(db, 'payments', PAYMENT_ID_START), state: 'unpaid', created_at: db.now(), ...fields }
-  db.data.payments.push(record)
-  return record
+  return db.mine(record.uid).payments.insert(record)
 }
 
 export interface PlacedOrder {
@@ -121,12 +124,11 @@ export function placeOrder(
     add_time: now,
     pay_deadline: now + PAY_WINDOW_MS,
   }
-  db.data.orders.push(order)
+  const mine = db.mine(member.uid)
+  mine.orders.insert(order)
   movePoints(db, member, -points.points, '订单积分抵扣', SCORE_TYPE.order, now)
   for (const { goods } of rows) goods.sale = 'reserved'
-  const used = new Set(rows.map((r) => r.entry.cart_id))
-  db.data.carts = db.data.carts.filter((c) => !(c.uid === member.uid && used.has(c.cart_id)))
-  db.changed()
+  for (const { entry } of rows) mine.carts.remove(entry)
   return { order, payment }
 }
 
@@ -156,7 +158,7 @@ export function orderInfo(record: PaymentRecord, provider: 'alipay' | 'wxpay'): 
 export function payableOrder(db: Db, record: PaymentRecord): OrderRecord | undefined {
   checkPayable(db, record)
   if (record.kind !== 'order' && record.kind !== 'crowd') return undefined
-  const order = findOrder(db, record.order_id)
+  const order = findOrder(db, record.uid, record.order_id)
   if (!order || order.status !== ORDER_STATUS.unpaid) throw new Refusal('订单已取消或已过期，无法支付')
   if (db.now() > order.pay_deadline) throw new Refusal('订单已超过支付时间')
   // a piece another order already paid for is not sold twice (of two unpaid ones the first paid wins)
@@ -176,16 +178,15 @@ export function assertSettleable(db: Db, record: PaymentRecord): void {
 const PAYWAY: Record<NonNullable<PaymentRecord['pay_id']>, number> = { alipay: 1, wxpay: 2, offline: 5 }
 
 /** The member says the order was paid by bank transfer: it waits for the operator's review. */
-export function claimOfflinePayment(db: Db, record: PaymentRecord, order: OrderRecord): void {
+export function claimOfflinePayment(record: PaymentRecord, order: OrderRecord): void {
   record.state = 'offline_claimed'
   record.pay_id = 'offline'
   order.status = ORDER_STATUS.review
   order.payway = PAYWAY.offline
-  db.changed()
 }
 
 onPaymentSettled('order', (db, record) => {
-  const order = findOrder(db, record.order_id)
+  const order = findOrder(db, record.uid, record.order_id)
   if (!order) return
   order.status = ORDER_STATUS.toShip
   order.payway = record.pay_id ? PAYWAY[record.pay_id] : 0
@@ -195,7 +196,7 @@ onPaymentSettled('order', (db, record) => {
     const goods = findGoods(db, id)
     if (goods) goods.sale = 'sold'
   }
-  dropFromCarts(db, ids)
+  dropFromEveryCart(db, ids)
 })
 
 export const DEPOSIT_PAID = '您已缴纳保证金，无需重复缴纳'
@@ -206,7 +207,7 @@ export const DEPOSIT_PAID = '您已缴纳保证金，无需重复缴纳'
  */
 export function sellerDepositRecord(db: Db, member: MemberRecord, amount: Fen): PaymentRecord {
   if (Number(member.is_promise_money) === 1) throw new Refusal(DEPOSIT_PAID)
-  const open = db.data.payments.find((p) => p.kind === 'seller_deposit' && p.uid === member.uid && p.state === 'unpaid')
+  const open = db.mine(member.uid).payments.first("kind = 'seller_deposit' AND state = 'unpaid' ORDER BY rid")
   if (!open) return newPayment(db, { uid: member.uid, kind: 'seller_deposit', amount: fenText(amount) })
   // the operator may have changed the amount since
   open.amount = fenText(amount)
@@ -215,13 +216,13 @@ export function sellerDepositRecord(db: Db, member: MemberRecord, amount: Fen): 
 
 // records made before there was one per member may still be open: only one of them settles
 onPaymentCheck('seller_deposit', (db, record) => {
-  const member = db.data.members.find((m) => m.uid === record.uid)
-  const paidOther = db.data.payments.some((p) => p !== record && p.kind === 'seller_deposit' && p.uid === record.uid && p.state === 'paid')
+  const member = findMember(db, record.uid)
+  const paidOther = db.mine(record.uid).payments.count("kind = 'seller_deposit' AND state = 'paid' AND log_id <> ?", record.log_id) > 0
   if (Number(member?.is_promise_money) === 1 || paidOther) throw new Refusal(DEPOSIT_PAID)
 })
 
 onPaymentSettled('seller_deposit', (db, record) => {
-  const member = db.data.members.find((m) => m.uid === record.uid)
+  const member = findMember(db, record.uid)
   if (!member) return
   member.is_promise_money = 1
   member.promise_money = record.amount

@@ -1,20 +1,20 @@
-import type { SellDetail, SellOrderDetail, SellOrderRow, SellStatusText } from '../../src/api/types'
-import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
+import type { GoodsRow, ListPage, SellDetail, SellOrderDetail, SellOrderRow, SellStatusText } from '../../src/api/types'
+import { ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
-import { clockText, clockStamp } from '../core/dates'
-import { defaultAddress, regionLine } from './addresses'
+import { clockText } from '../core/dates'
+import type { PageWindow } from '../core/paging'
 import './cart'
 import { nextId, type Db } from './db'
 import type { ConsignmentRecord } from './schema'
 export type { ConsignmentRecord } from './schema'
-import { GOODS_ID_START, categoryPath, findGoods, type GoodsRecord } from './goods'
-import { findMember, findMemberByMobile, type MemberRecord } from './members'
+import { GOODS_ID_START, categoryPath, findGoods, goodsRow, type GoodsRecord } from './goods'
+import { refuseAtLimit } from './limits'
+import type { MemberRecord } from './members'
+import { mayShowVideo } from './object-store'
+import { dropFromEveryCart } from './operator/carts'
 import { addOrderCounts } from './order-flow'
-import { ORDER_ID_START, findOrder, holderOf, type OrderRecord } from './orders'
-import { PAYMENT_ID_START, type PaymentRecord } from './payments'
-import { notify } from './notices'
+import { findOrder, holderOf, soldPieceOrder, type OrderRecord } from './orders'
 import { SCORE_TYPE, movePoints } from './points'
 
 /** The consignment zone: listings are filed under its second-level categories. */
@@ -48,8 +48,8 @@ function money(text: string, label: string): string {
   return fenText(toFen(t))
 }
 
-/** Checks a listing as the operator's server would; refuses with the first fault. */
-export function checkListing(db: Db, raw: Omit<ListingInput, 'cat_id' | 'goods_thumb'> & { cat_id: string; goods_thumb: string[] }): ListingInput {
+/** Checks the member's listing as the operator's server would; refuses with the first fault. */
+export function checkListing(db: Db, uid: number, raw: Omit<ListingInput, 'cat_id' | 'goods_thumb'> & { cat_id: string; goods_thumb: string[] }): ListingInput {
   const catId = Number(raw.cat_id)
   const path = categoryPath(db, catId)
   if (path.length !== 3 || path[0]?.cat_id !== CONSIGN_ZONE) throw new Refusal('请选择商品分类')
@@ -74,7 +74,7 @@ export function checkListing(db: Db, raw: Omit<ListingInput, 'cat_id' | 'goods_t
   if (![...titles, ...raw.goods_thumb].every((p) => PATH_RE.test(p))) throw new Refusal('图片地址有误，请重新上传')
   if (!PHONE_RE.test(raw.phone.trim())) throw new Refusal('请输入正确的手机号')
   const video = raw.goods_video.trim()
-  if (video !== '' && !/^https?:\/\/\S+$/i.test(video)) throw new Refusal('视频地址有误，请重新上传')
+  if (video !== '' && (!/^https?:\/\/\S+$/i.test(video) || !mayShowVideo(db, uid, video))) throw new Refusal('视频地址有误，请重新上传')
   const style = raw.goods_style.trim()
   const first = path[1]
   if (style !== '' && !(first?.cat_style_array ?? []).includes(style)) throw new Refusal('商品样式有误')
@@ -124,8 +124,11 @@ function applyListing(g: GoodsRecord, input: ListingInput): void {
 }
 
 export function feeOf(db: Db): number {
-  return Math.max(0, Math.floor(Number(db.data.settings.system_conf.sell_fee) || 0))
+  return Math.max(0, Math.floor(Number(db.kv('settings').system_conf.sell_fee) || 0))
 }
+
+/** Listings of the member waiting for the operator's review. */
+const UNDER_REVIEW = "review = 'pending'"
 
 /** The two gates of the form, checked again here: the seller's deposit and the points fee. */
 function chargeFee(db: Db, member: MemberRecord): number {
@@ -139,59 +142,56 @@ function chargeFee(db: Db, member: MemberRecord): number {
 
 /** A new listing awaiting review; the points fee is taken now and given back on a refusal. */
 export function createListing(db: Db, member: MemberRecord, input: ListingInput, now: number): ConsignmentRecord {
-  const fee = chargeFee(db, member)
-  const goods: GoodsRecord = {
-    goods_id: nextId(db, 'goods', GOODS_ID_START),
-    kind: 'consigned',
-    zone: CONSIGN_ZONE,
-    cat_id: input.cat_id,
-    goods_name: '',
-    goods_price: '0.00',
-    market_price: '0.00',
-    title_pic: '',
-    goods_thumb: [],
-    goods_video: '',
-    goods_desc_pic: '',
-    goods_intro: '',
-    goods_size: '',
-    goods_style: '',
-    deliver_city: '',
-    views: 0,
-    addtime: now,
-    sort_order: 100,
-    is_recommend: 0,
-    sale: 'off',
-    seller_uid: member.uid,
-  }
-  applyListing(goods, input)
-  db.data.goods.push(goods)
-  const record: ConsignmentRecord = {
-    goods_id: goods.goods_id,
-    uid: member.uid,
-    review: 'pending',
-    user_check_note: '',
-    cost_price: input.cost_price,
-    phone: input.phone,
-    user_wechat: input.user_wechat,
-    title_pic: input.title_pic,
-    fee_charged: fee,
-    submitted_at: now,
-  }
-  db.data.consignments.push(record)
-  db.changed()
-  return record
-}
-
-export function findConsignment(db: Db, goodsId: unknown): ConsignmentRecord | undefined {
-  const n = Number(goodsId)
-  return db.data.consignments.find((c) => c.goods_id === n)
+  return db.tx(() => {
+    const listings = db.mine(member.uid).consignments
+    refuseAtLimit('listingsUnderReview', listings.count(UNDER_REVIEW))
+    const fee = chargeFee(db, member)
+    const goods: GoodsRecord = {
+      goods_id: nextId(db, 'goods', GOODS_ID_START),
+      kind: 'consigned',
+      zone: CONSIGN_ZONE,
+      cat_id: input.cat_id,
+      goods_name: '',
+      goods_price: '0.00',
+      market_price: '0.00',
+      title_pic: '',
+      goods_thumb: [],
+      goods_video: '',
+      goods_desc_pic: '',
+      goods_intro: '',
+      goods_size: '',
+      goods_style: '',
+      deliver_city: '',
+      views: 0,
+      addtime: now,
+      sort_order: 100,
+      is_recommend: 0,
+      sale: 'off',
+      seller_uid: member.uid,
+    }
+    applyListing(goods, input)
+    db.t.goods.insert(goods)
+    return listings.insert({
+      goods_id: goods.goods_id,
+      uid: member.uid,
+      review: 'pending',
+      user_check_note: '',
+      cost_price: input.cost_price,
+      phone: input.phone,
+      user_wechat: input.user_wechat,
+      title_pic: input.title_pic,
+      fee_charged: fee,
+      submitted_at: now,
+    })
+  })
 }
 
 /** The member's own listing, or a refusal; someone else's answers like a missing one. */
 export function memberConsignment(db: Db, uid: number, goodsId: unknown): { c: ConsignmentRecord; g: GoodsRecord } {
-  const c = findConsignment(db, goodsId)
+  const n = Number(goodsId)
+  const c = Number.isInteger(n) ? db.mine(uid).consignments.findOne({ goods_id: n }) : undefined
   const g = c ? findGoods(db, c.goods_id) : undefined
-  if (!c || !g || c.uid !== uid) throw new Refusal('商品不存在')
+  if (!c || !g) throw new Refusal('商品不存在')
   return { c, g }
 }
 
@@ -204,14 +204,15 @@ const LIVE_SALE: readonly string[] = [
   ORDER_STATUS.refundRefused,
 ]
 
-/** The paid order that bought the piece, newest first; undefined while it is unsold. */
-export function saleOrderOf(db: Db, goodsId: number): OrderRecord | undefined {
-  let found: OrderRecord | undefined
-  for (const o of db.data.orders) {
-    if (!LIVE_SALE.includes(o.status) || !o.goods.some((l) => l.goods_id === goodsId)) continue
-    if (!found || o.order_id > found.order_id) found = o
-  }
-  return found
+/**
+ * The paid order that bought the piece; undefined while it is unsold. Paying an order marks
+ * its pieces sold and one order at a time holds a piece, so only a sold piece is looked up.
+ */
+export function saleOrderOf(db: Db, g: GoodsRecord): OrderRecord | undefined {
+  if (g.sale !== 'sold') return undefined
+  const holder = holderOf(db, g.goods_id)
+  if (!holder || !LIVE_SALE.includes(holder.status)) return undefined
+  return findOrder(db, holder.uid, holder.order_id)
 }
 
 /** The order's status as the seller's side shows it: a refused refund goes back to where the order stood. */
@@ -228,14 +229,17 @@ const BY_ORDER: Record<string, SellStatusText> = {
   [ORDER_STATUS.refunding]: SELL_STATUS.refunding,
 }
 
-/** The status text of a listing, worked out from its review, its sale and its order. */
-export function sellStatus(db: Db, c: ConsignmentRecord): SellStatusText {
+function statusOf(c: ConsignmentRecord, g: GoodsRecord | undefined, order: OrderRecord | undefined): SellStatusText {
   if (c.review === 'pending') return SELL_STATUS.review
   if (c.review === 'refused') return SELL_STATUS.refused
-  const order = saleOrderOf(db, c.goods_id)
   if (order) return BY_ORDER[sellSideOrderStatus(order)] ?? SELL_STATUS.done
-  const g = findGoods(db, c.goods_id)
   return g && g.sale !== 'off' ? SELL_STATUS.onSale : SELL_STATUS.approved
+}
+
+/** The status text of a listing, worked out from its review, its sale and its order (`sold` when the caller just made it). */
+export function sellStatus(db: Db, c: ConsignmentRecord, sold?: OrderRecord): SellStatusText {
+  const g = findGoods(db, c.goods_id)
+  return statusOf(c, g, sold ?? (g && saleOrderOf(db, g)))
 }
 
 /** Filters of the sell orders list: 0 all, 1 审核中, 2 售卖中 (sent by no tab), 3 待发货, 4 待收货, 5 已完成. */
@@ -248,16 +252,41 @@ export const SELL_FILTERS: Record<number, readonly SellStatusText[] | null> = {
   5: [SELL_STATUS.done],
 }
 
+/** The review a filter's rows are in: every status but two belongs to approved listings. */
+const REVIEW_OF_FILTER: Record<number, ConsignmentRecord['review']> = { 1: 'pending', 2: 'approved', 3: 'approved', 4: 'approved', 5: 'approved' }
+
+const WITH_GOODS = 'EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = consignments.goods_id)'
+
+interface SellEntry {
+  c: ConsignmentRecord
+  g: GoodsRecord
+  order: OrderRecord | undefined
+  status: SellStatusText
+}
+
+/** The member's listings of a condition, each with its piece, its sale order and its status. */
+function sellEntries(db: Db, uid: number, where: string, ...params: unknown[]): SellEntry[] {
+  const listings = db.mine(uid).consignments.where(where, ...params)
+  const goods = new Map(
+    listings.length === 0
+      ? []
+      : db.t.goods.where('goods_id IN (SELECT value FROM json_each(?))', JSON.stringify(listings.map((c) => c.goods_id))).map((g) => [g.goods_id, g] as const),
+  )
+  return listings.flatMap((c) => {
+    const g = goods.get(c.goods_id)
+    if (!g) return []
+    const order = saleOrderOf(db, g)
+    return [{ c, g, order, status: statusOf(c, g, order) }]
+  })
+}
+
 export function sellRowsOf(db: Db, uid: number, filter: number): SellOrderRow[] {
   const wanted = SELL_FILTERS[filter] ?? null
+  const review = wanted ? REVIEW_OF_FILTER[filter] : undefined
+  const entries = review ? sellEntries(db, uid, 'review = ?', review) : sellEntries(db, uid, '')
   const rows: Array<SellOrderRow & { at: number }> = []
-  for (const c of db.data.consignments) {
-    if (c.uid !== uid) continue
-    const g = findGoods(db, c.goods_id)
-    if (!g) continue
-    const status = sellStatus(db, c)
+  for (const { c, g, order, status } of entries) {
     if (wanted && !wanted.includes(status)) continue
-    const order = saleOrderOf(db, c.goods_id)
     rows.push({
       goods_id: g.goods_id,
       order_id: order?.order_id ?? 0,
@@ -274,9 +303,16 @@ export function sellRowsOf(db: Db, uid: number, filter: number): SellOrderRow[] 
   return rows.sort((a, b) => b.at - a.at || b.goods_id - a.goods_id).map(({ at: _at, ...row }) => row)
 }
 
+// the badges: listings under review are counted in SQL; only sold pieces have an order to read
 addOrderCounts((db, uid) => {
-  const count = (filter: number) => sellRowsOf(db, uid, filter).length
-  return { examine_order: count(1), unshipping_order: count(3), unfinish_order: count(4), finish_order: count(5) }
+  const sold = sellEntries(db, uid, "review = 'approved' AND EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = consignments.goods_id AND g.sale = 'sold')")
+  const count = (status: SellStatusText) => sold.filter((e) => e.status === status).length
+  return {
+    examine_order: db.mine(uid).consignments.count(`${UNDER_REVIEW} AND ${WITH_GOODS}`),
+    unshipping_order: count(SELL_STATUS.toShip),
+    unfinish_order: count(SELL_STATUS.shipped),
+    finish_order: count(SELL_STATUS.done),
+  }
 })
 
 export function sellDetail(db: Db, c: ConsignmentRecord, g: GoodsRecord): SellDetail {
@@ -315,6 +351,8 @@ export function editListing(db: Db, member: MemberRecord, c: ConsignmentRecord, 
   const status = sellStatus(db, c)
   if (!EDITABLE.includes(status)) throw new Refusal('当前状态不可编辑')
   if (g.sale === 'reserved') throw new Refusal('商品已被下单，暂不能编辑')
+  // back under review, it counts like a new listing
+  refuseAtLimit('listingsUnderReview', db.mine(member.uid).consignments.count(UNDER_REVIEW))
   if (c.fee_charged === 0) c.fee_charged = chargeFee(db, member)
   applyListing(g, input)
   g.sale = 'off'
@@ -325,12 +363,7 @@ export function editListing(db: Db, member: MemberRecord, c: ConsignmentRecord, 
   c.user_wechat = input.user_wechat
   c.title_pic = input.title_pic
   c.submitted_at = now
-  dropFromCarts(db, g.goods_id)
-  db.changed()
-}
-
-function dropFromCarts(db: Db, goodsId: number): void {
-  db.data.carts = db.data.carts.filter((e) => e.goods_id !== goodsId)
+  dropFromEveryCart(db, g.goods_id)
 }
 
 /** "取消售卖": off sale and out of every cart; "立即售卖" puts it back. */
@@ -338,120 +371,20 @@ export function cancelSale(db: Db, c: ConsignmentRecord, g: GoodsRecord): void {
   if (g.sale === 'reserved') throw new Refusal('商品已被下单，暂不能取消售卖')
   if (sellStatus(db, c) !== SELL_STATUS.onSale) throw new Refusal('商品不在售卖中')
   g.sale = 'off'
-  dropFromCarts(db, g.goods_id)
-  db.changed()
+  dropFromEveryCart(db, g.goods_id)
 }
 
 export function publishAgain(db: Db, c: ConsignmentRecord, g: GoodsRecord, now: number): void {
   if (sellStatus(db, c) !== SELL_STATUS.approved) throw new Refusal('只有已通过的商品可以上架')
   g.sale = 'on'
   g.addtime = now
-  db.changed()
-}
-
-/** The operator's review. A refusal needs its reason and gives the round's points back. */
-export function reviewListing(db: Db, c: ConsignmentRecord, approve: boolean, note: string, now: number, list = true): void {
-  if (c.review !== 'pending') throw new Refusal('该商品不在审核中')
-  const g = findGoods(db, c.goods_id)
-  if (!g) throw new Refusal('商品不存在')
-  if (approve) {
-    c.review = 'approved'
-    c.user_check_note = ''
-    g.sale = list ? 'on' : 'off'
-    g.addtime = now
-    notify(db, c.uid, MSG_TYPE.notice, {
-      title: '寄卖审核通过',
-      content: `<p>您的藏品「${escapeHtml(g.goods_name)}」已通过审核${list ? '并上架' : ''}。</p>`,
-    })
-  } else {
-    const reason = note.trim()
-    if (reason === '') throw new Refusal('请填写拒绝原因')
-    c.review = 'refused'
-    c.user_check_note = reason
-    g.sale = 'off'
-    const seller = findMember(db, c.uid)
-    if (seller && c.fee_charged > 0) movePoints(db, seller, c.fee_charged, '寄卖服务费退还', SCORE_TYPE.refund)
-    c.fee_charged = 0
-    notify(db, c.uid, MSG_TYPE.notice, {
-      title: '寄卖审核未通过',
-      content: `<p>您的藏品「${escapeHtml(g.goods_name)}」未通过审核，原因：${escapeHtml(reason)}</p>`,
-    })
-  }
-  db.changed()
-}
-
-const FALLBACK_ADDRESS = { name: '宋知远', phone: '13900000033', addr: '江苏省 苏州市 姑苏区', address: '平江路168号平江府小区5幢201室' }
-
-/**
- * A demo buyer buys a piece on sale and pays at once: the sale order the seller then ships.
- * The buyer is the member with `buyerMobile`, or another demo member than the seller.
- */
-export function sellToDemoBuyer(db: Db, c: ConsignmentRecord, now: number, buyerMobile = ''): OrderRecord {
-  const g = findGoods(db, c.goods_id)
-  if (!g || sellStatus(db, c) !== SELL_STATUS.onSale || g.sale !== 'on') throw new Refusal('商品不在售卖中')
-  // a member's unpaid order may hold the piece while it still shows on sale
-  if (holderOf(db, g.goods_id)) throw new Refusal('商品已被下单')
-  const buyer = buyerMobile.trim()
-    ? findMemberByMobile(db, buyerMobile)
-    : (db.data.members.find((m) => m.uid !== c.uid && m.uid === 1003) ?? db.data.members.find((m) => m.uid !== c.uid))
-  if (!buyer || buyer.uid === c.uid) throw new Refusal('请换一位买家')
-  const addr = defaultAddress(db, buyer.uid)
-  const to = addr ? { name: addr.name, phone: addr.mobile, addr: regionLine(addr), address: addr.address } : FALLBACK_ADDRESS
-  const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `ZY${clockStamp(now)}${orderId}`
-  const payment: PaymentRecord = {
-    log_id: nextId(db, 'payments', PAYMENT_ID_START),
-    uid: buyer.uid,
-    kind: 'order',
-    amount: g.goods_price,
-    order_id: orderId,
-    order_sn: orderSn,
-    state: 'paid',
-    pay_id: 'wxpay',
-    created_at: now,
-    paid_at: now,
-  }
-  db.data.payments.push(payment)
-  const order: OrderRecord = {
-    order_id: orderId,
-    order_sn: orderSn,
-    uid: buyer.uid,
-    order_type: '普通订单',
-    status: ORDER_STATUS.toShip,
-    _status: '',
-    order_status: 0,
-    payway: 2,
-    log_id: payment.log_id,
-    goods: [
-      { goods_id: g.goods_id, goods_name: g.goods_name, goods_thumb: g.title_pic, goods_price: g.goods_price, market_price: g.market_price, goods_number: 1 },
-    ],
-    goods_amount: g.goods_price,
-    score_money: '0.00',
-    score_used: 0,
-    shipping_fee: '0.00',
-    order_amount: g.goods_price,
-    note: '麻烦包装仔细些，谢谢',
-    address_id: addr?.id ?? 0,
-    ...to,
-    shipping_name: '',
-    express_sn: '',
-    admin_note: '',
-    add_time: now,
-    pay_deadline: now,
-    paid_at: now,
-  }
-  db.data.orders.push(order)
-  g.sale = 'sold'
-  dropFromCarts(db, g.goods_id)
-  db.changed()
-  return order
 }
 
 /** The sale order of one of the member's pieces, or a refusal. */
 export function memberSaleOrder(db: Db, uid: number, orderId: unknown): OrderRecord {
-  const order = findOrder(db, orderId)
-  const mine = order?.goods.some((l) => findConsignment(db, l.goods_id)?.uid === uid)
-  if (!order || !mine) throw new Refusal('订单不存在')
+  const order = soldPieceOrder(db, uid, orderId)
+  const ids = order ? JSON.stringify(order.goods.map((l) => l.goods_id)) : '[]'
+  if (!order || db.mine(uid).consignments.count('goods_id IN (SELECT value FROM json_each(?))', ids) === 0) throw new Refusal('订单不存在')
   return order
 }
 
@@ -475,4 +408,16 @@ export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
     order_amount: order.order_amount,
     order_id: order.order_id,
   }
+}
+
+/** Sorts of the sell area; any other keeps the newest first. */
+const SELL_AREA_SORTS: Record<string, string> = { goods_price: 'goods_price', views: 'views' }
+const IN_SELL_AREA = "kind = 'consigned' AND sale = 'on'"
+
+/** One page of the consigned pieces on sale: by price or views when asked, the newest first among equals. */
+export function sellAreaPage(db: Db, sort: string, desc: boolean, window: PageWindow): ListPage<GoodsRow> {
+  const key = SELL_AREA_SORTS[sort]
+  const order = `${key ? `${key} ${desc ? 'DESC' : 'ASC'}, ` : ''}addtime DESC, goods_id DESC`
+  const list = db.t.goods.where(`${IN_SELL_AREA} ORDER BY ${order} LIMIT ? OFFSET ?`, window.size, window.offset).map(goodsRow)
+  return { list, count: db.t.goods.count(IN_SELL_AREA) }
 }

@@ -1,13 +1,15 @@
-import type { CrowdPiece, CrowdRow } from '../../src/api/types'
+import type { CrowdPiece, CrowdRow, ListPage } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { clockText, clockStamp } from '../core/dates'
 import { fenText, toFen } from '../core/money'
+import type { PageWindow } from '../core/paging'
 import { PAY_WINDOW_MS, newPayment } from './checkout'
 import { nextId, type Db } from './db'
 import { findGoods, type GoodsRecord } from './goods'
 import type { MemberRecord } from './members'
-import { ORDER_ID_START, type OrderRecord } from './orders'
+import { ORDER_ID_START, findOrder, type OrderRecord } from './orders'
+import { unpaidOrdersFor } from './operator/pieces'
 import { onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
 import { SCORE_TYPE, movePoints, scoreOffer } from './points'
 import type { CrowdOffer, CrowdSubscription } from './schema'
@@ -24,7 +26,7 @@ export interface Offer {
 export function findOffer(db: Db, goodsId: unknown): Offer | undefined {
   const id = Number(goodsId)
   if (!Number.isInteger(id)) return undefined
-  const offer = db.data.crowd_offers.find((o) => o.goods_id === id)
+  const offer = db.t.crowd_offers.findOne({ goods_id: id })
   const goods = offer && findGoods(db, id)
   return offer && goods && goods.kind === 'crowd' ? { offer, goods } : undefined
 }
@@ -51,18 +53,25 @@ export function crowdPiece(o: Offer, addtime = ''): CrowdPiece {
   }
 }
 
-export function listedOffers(db: Db): Offer[] {
-  return db.data.crowd_offers
-    .map((o) => findOffer(db, o.goods_id))
-    .filter((o): o is Offer => !!o && o.goods.sale === 'on')
-    .sort((a, b) => a.goods.sort_order - b.goods.sort_order || a.goods.goods_id - b.goods.goods_id)
+/** Offers whose piece is a crowd piece on sale. */
+const LISTED = "goods_id IN (SELECT goods_id FROM goods WHERE kind = 'crowd' AND sale = 'on')"
+
+/** One page of the offers on sale, in the operator's order of their pieces, and how many there are. */
+export function listedOffers(db: Db, at: PageWindow): ListPage<Offer> {
+  const rows = db.t.crowd_offers.where(
+    `${LISTED} ORDER BY (SELECT sort_order FROM goods WHERE goods.goods_id = crowd_offers.goods_id), goods_id LIMIT ? OFFSET ?`,
+    at.size,
+    at.offset,
+  )
+  return {
+    list: rows.map((offer) => findOffer(db, offer.goods_id)).filter((o): o is Offer => !!o),
+    count: db.t.crowd_offers.count(LISTED),
+  }
 }
 
 /** Unpaid subscriptions still inside their pay window hold a place too, so no offer is oversold. */
 function placesHeld(db: Db, goodsId: number, now: number): number {
-  return db.data.orders.filter(
-    (o) => o.order_type === CROWD_ORDER_TYPE && o.status === ORDER_STATUS.unpaid && now < o.pay_deadline && o.goods.some((g) => g.goods_id === goodsId),
-  ).length
+  return unpaidOrdersFor(db, goodsId, CROWD_ORDER_TYPE, now)
 }
 
 /** Checks that the member may subscribe now; answers the offer. */
@@ -76,7 +85,7 @@ export function assertSubscribable(db: Db, goodsId: unknown, now: number): Offer
 
 /** The member's latest subscription to the offer. */
 export function subscriptionOf(db: Db, uid: number, goodsId: number): CrowdSubscription | undefined {
-  return db.data.crowd_subscriptions.filter((s) => s.uid === uid && s.goods_id === goodsId).sort((a, b) => b.at - a.at)[0]
+  return db.mine(uid).crowd_subscriptions.first('goods_id = ? ORDER BY at DESC, rid', goodsId)
 }
 
 /** Places the member's subscription order (points may pay part, spent at once). */
@@ -131,9 +140,8 @@ export function placeCrowdOrder(
     add_time: now,
     pay_deadline: now + PAY_WINDOW_MS,
   }
-  db.data.orders.push(order)
+  db.mine(member.uid).orders.insert(order)
   movePoints(db, member, -offer.points, '订单积分抵扣', SCORE_TYPE.order, now)
-  db.changed()
   return { order, payment }
 }
 
@@ -147,7 +155,7 @@ onPaymentCheck('crowd', (db, record) => {
 })
 
 onPaymentSettled('crowd', (db, record) => {
-  const order: OrderRecord | undefined = db.data.orders.find((o) => o.order_id === record.order_id)
+  const order = findOrder(db, record.uid, record.order_id)
   if (!order) return
   order.status = ORDER_STATUS.toShip
   order.payway = record.pay_id ? (PAYWAY[record.pay_id] ?? 0) : 0
@@ -156,6 +164,6 @@ onPaymentSettled('crowd', (db, record) => {
     const o = findOffer(db, line.goods_id)
     if (!o) continue
     o.offer.crowd_number_success += 1
-    db.data.crowd_subscriptions.push({ uid: order.uid, goods_id: line.goods_id, order_id: order.order_id, at: db.now() })
+    db.mine(order.uid).crowd_subscriptions.insert({ uid: order.uid, goods_id: line.goods_id, order_id: order.order_id, at: db.now() })
   }
 })

@@ -1,7 +1,7 @@
 import { Refusal } from '../core/envelope'
 import type { Db } from './db'
-import { categoryAndBelow, categoryPath, sameKindInZone, zoneOfCategory, type GoodsRecord } from './goods'
-import { toFen } from '../core/money'
+import type { PageWindow } from '../core/paging'
+import { CATEGORY_AND_BELOW, ROW_FIELDS, sameKindInZone, zoneOfCategory, type ListedGoods } from './goods'
 
 const SORT_KEYS = new Set(['', 'sort_order', 'addtime', 'goods_price', 'views'])
 
@@ -44,66 +44,72 @@ export function goodsQuery(fields: GoodsQueryFields): GoodsQuery {
   }
 }
 
+/** One page of a list and the count of the whole list. */
+export interface GoodsPage {
+  list: ListedGoods[]
+  count: number
+}
+
 /** What a list may show: listed pieces; auction lots only where asked for (the all-zones search). */
-function listable(g: GoodsRecord, withLots: boolean): boolean {
-  if (g.sale !== 'on') return false
-  if (g.kind === 'auction') return withLots
-  return g.kind === 'zone' || g.kind === 'consigned'
+const LISTED = "sale = 'on' AND kind IN ('zone', 'consigned')"
+const LISTED_WITH_LOTS = "sale = 'on' AND kind IN ('zone', 'consigned', 'auction')"
+
+/** A piece whose name or whose category, or a category above it, holds the `?` text. */
+const MATCHES_WORDS = `(instr(lower(goods_name), ?) > 0 OR cat_id IN (WITH RECURSIVE hit(id) AS (SELECT cat_id FROM categories WHERE instr(lower(cat_name), ?) > 0 UNION SELECT c.cat_id FROM categories c JOIN hit ON c.parent_id = hit.id) SELECT id FROM hit))`
+
+/** The operator's order breaks every tie, so pages never overlap. */
+const ORDERS: Record<string, { asc: string; desc: string; fallback: 'asc' | 'desc' }> = {
+  goods_price: { asc: 'goods_price, sort_order, goods_id', desc: 'goods_price DESC, sort_order, goods_id', fallback: 'asc' },
+  views: { asc: 'views, sort_order, goods_id', desc: 'views DESC, sort_order, goods_id', fallback: 'asc' },
+  // newest first unless asked otherwise
+  addtime: { asc: 'addtime, sort_order, goods_id', desc: 'addtime DESC, sort_order, goods_id', fallback: 'desc' },
+}
+const OPERATOR_ORDER = 'sort_order, goods_id'
+
+function orderOf(key: string, dir: string): string {
+  const o = ORDERS[key]
+  if (!o) return OPERATOR_ORDER
+  return o[dir === 'asc' || dir === 'desc' ? dir : o.fallback]
 }
 
-/** The categories a filter stands for inside the zone (a kind chosen in another zone is looked up by name). */
-function filterSet(db: Db, catId: number, zone: number): Set<number> | null {
-  if (!catId) return null
-  const local = zone ? sameKindInZone(db, catId, zone) : catId
-  return local === undefined ? new Set() : categoryAndBelow(db, local)
+/** The page of the pieces of a condition and their count: a count and a page query, nothing loaded beyond the page. */
+function pageOf(db: Db, where: string, params: unknown[], order: string, win: PageWindow): GoodsPage {
+  const count = db.t.goods.count(where, ...params)
+  if (count <= win.offset) return { list: [], count }
+  return { list: db.t.goods.pick(ROW_FIELDS, `${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, win.size, win.offset), count }
 }
 
-function matchesKeywords(db: Db, g: GoodsRecord, words: string): boolean {
-  if (!words) return true
-  const needle = words.toLowerCase()
-  if (g.goods_name.toLowerCase().includes(needle)) return true
-  return categoryPath(db, g.cat_id).some((c) => c.cat_name.toLowerCase().includes(needle))
-}
-
-function compareBy(key: string, dir: string): (a: GoodsRecord, b: GoodsRecord) => number {
-  const byOrder = (a: GoodsRecord, b: GoodsRecord) => a.sort_order - b.sort_order || a.goods_id - b.goods_id
-  const sign = (fallbackDesc: boolean) => (dir === 'desc' || (dir === '' && fallbackDesc) ? -1 : 1)
-  switch (key) {
-    case 'goods_price': {
-      const s = sign(false)
-      return (a, b) => s * (toFen(a.goods_price) - toFen(b.goods_price)) || byOrder(a, b)
-    }
-    case 'views': {
-      const s = sign(false)
-      return (a, b) => s * (a.views - b.views) || byOrder(a, b)
-    }
-    case 'addtime': {
-      // newest first unless asked otherwise
-      const s = sign(true)
-      return (a, b) => s * (a.addtime - b.addtime) || byOrder(a, b)
-    }
-    default:
-      return byOrder
-  }
-}
-
-/** The goods of a list request, filtered and sorted (before paging). */
-export function selectGoods(db: Db, q: GoodsQuery): GoodsRecord[] {
+/** The goods of a list request, filtered, sorted and paged. */
+export function selectGoods(db: Db, q: GoodsQuery, win: PageWindow): GoodsPage {
   // `cat_id` names a zone; a deeper category also narrows the list to itself
   const zone = q.cat_id ? zoneOfCategory(db, q.cat_id) : 0
-  const own = q.cat_id && q.cat_id !== zone ? categoryAndBelow(db, q.cat_id) : null
-  const second = filterSet(db, q.cat_second_id, zone)
-  const third = filterSet(db, q.cat_third_id, zone)
-  return db.data.goods
-    .filter((g) => listable(g, zone === 0 || zone === 4))
-    .filter((g) => !q.cat_id || (g.zone === zone && (!own || own.has(g.cat_id))))
-    .filter((g) => !second || second.has(g.cat_id))
-    .filter((g) => !third || third.has(g.cat_id))
-    .filter((g) => matchesKeywords(db, g, q.keywords))
-    .sort(compareBy(q.sort_order, q.sort_desc))
+  const parts = [zone === 0 || zone === 4 ? LISTED_WITH_LOTS : LISTED]
+  const params: unknown[] = []
+  if (q.cat_id) {
+    parts.push('zone = ?')
+    params.push(zone)
+    if (q.cat_id !== zone) {
+      parts.push(`cat_id IN ${CATEGORY_AND_BELOW}`)
+      params.push(q.cat_id)
+    }
+  }
+  for (const catId of [q.cat_second_id, q.cat_third_id]) {
+    if (!catId) continue
+    // a kind chosen in another zone is looked up by name; one the zone lacks lists nothing
+    const local = zone ? sameKindInZone(db, catId, zone) : catId
+    if (local === undefined) return { list: [], count: 0 }
+    parts.push(`cat_id IN ${CATEGORY_AND_BELOW}`)
+    params.push(local)
+  }
+  if (q.keywords) {
+    const needle = q.keywords.toLowerCase()
+    parts.push(MATCHES_WORDS)
+    params.push(needle, needle)
+  }
+  return pageOf(db, parts.join(' AND '), params, orderOf(q.sort_order, q.sort_desc), win)
 }
 
 /** The home page's recommendations (or every listed piece), in the operator's order. */
-export function recommendedGoods(db: Db, onlyRecommended: boolean): GoodsRecord[] {
-  return db.data.goods.filter((g) => listable(g, false) && (!onlyRecommended || g.is_recommend === 1)).sort(compareBy('sort_order', ''))
+export function recommendedGoods(db: Db, onlyRecommended: boolean, win: PageWindow): GoodsPage {
+  return pageOf(db, onlyRecommended ? `${LISTED} AND is_recommend = 1` : LISTED, [], OPERATOR_ORDER, win)
 }

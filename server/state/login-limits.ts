@@ -27,10 +27,10 @@ type Scope = keyof typeof FREE_TRIES
 const books = new WeakMap<object, Map<string, Tries>>()
 
 function book(db: Db): Map<string, Tries> {
-  let b = books.get(db.data)
+  let b = books.get(db.epoch)
   if (!b) {
     b = new Map()
-    books.set(db.data, b)
+    books.set(db.epoch, b)
   }
   return b
 }

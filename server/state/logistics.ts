@@ -2,7 +2,7 @@ import type { CourierOption, LogisticsEvent } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { clockText } from '../core/dates'
 import type { Db } from './db'
-import type { GoodsRecord } from './goods'
+import { findGoods, type GoodsRecord } from './goods'
 import { S, noteOrderEvent } from './order-flow'
 import type { OrderRecord } from './orders'
 import type { ShipmentEvent, ShipmentRecord } from './schema'
@@ -94,16 +94,16 @@ export function shipOrder(db: Db, order: OrderRecord, courierValue: unknown, way
   order.shipping_name = courier.text
   order.express_sn = sn
   order.shipped_at = now
-  db.data.shipments = db.data.shipments.filter((s) => s.order_id !== order.order_id)
-  const shipment = shipmentFor(db.data.goods, order, courier, now)
-  db.data.shipments.push(shipment)
+  db.t.shipments.removeWhere('order_id = ?', order.order_id)
+  const first = findGoods(db, order.goods[0]?.goods_id)
+  const shipment = db.t.shipments.insert(shipmentFor(first ? [first] : [], order, courier, now))
   noteOrderEvent(db, order, 'shipped')
   return shipment
 }
 
 /** What the tracking page shows: the events that have happened, newest first. */
 export function traceOf(db: Db, order: OrderRecord, now: number): LogisticsEvent[] {
-  const shipment = db.data.shipments.find((s) => s.order_id === order.order_id)
+  const shipment = db.t.shipments.findOne({ order_id: order.order_id })
   if (!shipment) return []
   const happened = shipment.events.filter((e) => e.at <= now)
   // a receipt confirmed before the courier's last scan still ends the trace

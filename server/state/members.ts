@@ -11,12 +11,12 @@ registerSeed('sessions', () => ({}))
 
 export function findMember(db: Db, uid: number | string): MemberRecord | undefined {
   const id = Number(uid)
-  return db.data.members.find((m) => m.uid === id)
+  return Number.isInteger(id) ? db.t.members.findOne({ uid: id }) : undefined
 }
 
 export function findMemberByMobile(db: Db, mobile: string): MemberRecord | undefined {
   const wanted = mobile.trim()
-  return wanted === '' ? undefined : db.data.members.find((m) => m.mobile === wanted)
+  return wanted === '' ? undefined : db.t.members.findOne({ mobile: wanted })
 }
 
 /** A session not used for this long ends; the member logs in again. */
@@ -34,38 +34,40 @@ function isIdle(s: SessionRecord, now: number): boolean {
 
 /** A new session for the member; returns its token (64 hex characters). */
 export function createSession(db: Db, memberId: number): string {
-  const now = db.now()
-  const sessions = db.data.sessions
-  for (const [token, s] of Object.entries(sessions)) if (isIdle(s, now)) delete sessions[token]
-  const mine = Object.entries(sessions)
-    .filter(([, s]) => s.member_id === memberId)
-    .sort(([, a], [, b]) => lastUsed(a) - lastUsed(b))
-  for (const [token] of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS + 1))) delete sessions[token]
-  const token = randomBytes(32).toString('hex')
-  sessions[token] = { member_id: memberId, created_at: now, last_used: now }
-  db.changed()
-  return token
+  return db.tx(() => {
+    const now = db.now()
+    const sessions = db.mine(memberId).sessions
+    sessions.removeWhere('COALESCE(last_used, created_at) < ?', now - SESSION_IDLE_MS)
+    const mine = sessions.where('ORDER BY COALESCE(last_used, created_at), rid')
+    for (const s of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS + 1))) sessions.remove(s)
+    const token = randomBytes(32).toString('hex')
+    sessions.insert({ token, member_id: memberId, created_at: now, last_used: now })
+    return token
+  })
 }
 
 export function endSession(db: Db, token: string): void {
-  if (TOKEN_RE.test(token) && Object.hasOwn(db.data.sessions, token)) {
-    delete db.data.sessions[token]
-    db.changed()
-  }
+  if (!TOKEN_RE.test(token)) return
+  db.tx(() => {
+    const session = db.sessionOf(token)
+    if (session) db.mine(session.member_id).sessions.remove(session)
+  })
 }
 
 /** The member a token names, if a session knows it and it has been used lately (an idle one ends here). */
 export function memberOfToken(db: Db, token: string): MemberRecord | undefined {
-  if (!TOKEN_RE.test(token) || !Object.hasOwn(db.data.sessions, token)) return undefined
-  const session = db.data.sessions[token] as SessionRecord
-  const now = db.now()
-  if (isIdle(session, now)) {
-    delete db.data.sessions[token]
-    db.changed()
-    return undefined
-  }
-  if (now - lastUsed(session) > TOUCH_EVERY_MS) session.last_used = now
-  return findMember(db, session.member_id)
+  if (!TOKEN_RE.test(token)) return undefined
+  return db.tx(() => {
+    const session = db.sessionOf(token)
+    if (!session) return undefined
+    const now = db.now()
+    if (isIdle(session, now)) {
+      db.mine(session.member_id).sessions.remove(session)
+      return undefined
+    }
+    if (now - lastUsed(session) > TOUCH_EVERY_MS) session.last_used = now
+    return findMember(db, session.member_id)
+  })
 }
 
 /** Exactly the profile record the client reads; `token` is the session of the current request. */
@@ -99,7 +101,7 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 export function inviterCode(db: Db, typed: string): string {
   const code = typed.trim().toUpperCase()
   if (code === '') return ''
-  if (!db.data.members.some((m) => m.invitation_code === code)) throw new Refusal('邀请码不存在，请核对后重新填写')
+  if (!db.t.members.findOne({ invitation_code: code })) throw new Refusal('邀请码不存在，请核对后重新填写')
   return code
 }
 
@@ -107,7 +109,7 @@ function newInvitationCode(db: Db): string {
   for (;;) {
     let code = 'LH'
     for (let i = 0; i < 4; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
-    if (!db.data.members.some((m) => m.invitation_code === code)) return code
+    if (!db.t.members.findOne({ invitation_code: code })) return code
   }
 }
 
@@ -146,19 +148,14 @@ export function createMember(db: Db, m: NewMember): MemberRecord {
     wx_openids: m.openid ? [m.openid] : [],
     created_at: db.now(),
   }
-  db.data.members.push(member)
-  db.changed()
-  return member
+  return db.tx(() => db.t.members.insert(member))
 }
 
 /** Ends the member's sessions, all but `keep`: a new password must lock out whoever knew the old one. */
 export function endOtherSessions(db: Db, uid: number, keep = ''): void {
-  for (const [token, session] of Object.entries(db.data.sessions)) {
-    if (session.member_id === uid && token !== keep) delete db.data.sessions[token]
-  }
-  db.changed()
+  db.tx(() => db.mine(uid).sessions.removeWhere('token <> ?', keep))
 }
 
 export function memberOfOpenid(db: Db, openid: string): MemberRecord | undefined {
-  return db.data.members.find((m) => m.wx_openids.includes(openid))
+  return db.t.members.first('EXISTS (SELECT 1 FROM json_each(wx_openids) WHERE value = ?)', openid)
 }

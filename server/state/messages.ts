@@ -3,8 +3,10 @@ import { MSG_TYPE } from '../../src/api/types'
 import { KEFU_ID, decodeChatText, encodeChatText } from '../../src/api/chat'
 import { Refusal } from '../core/envelope'
 import { isStoredUploadPath } from '../core/stored-name'
-import { clockText } from '../core/dates'
+import { clockText, startOfDay } from '../core/dates'
+import type { PageWindow } from '../core/paging'
 import { nextId, type Db } from './db'
+import { refuseAtLimit } from './limits'
 import { findMember } from './members'
 import { onOrderEvent } from './order-flow'
 import { findOrder, type OrderRecord } from './orders'
@@ -22,9 +24,12 @@ import { notify } from './notices'
 
 export { notify, type NoticeFields } from './notices'
 
-/** The member's messages, newest first. */
-export function messagesOf(db: Db, uid: number): SystemMsgRecord[] {
-  return db.data.system_msgs.filter((m) => m.uid === uid).sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+/** One page of the member's messages (of one type, or all when `type` is undefined), newest first, and their number. */
+export function messagePage(db: Db, uid: number, type: number | undefined, win: PageWindow): { rows: SystemMsgRecord[]; count: number } {
+  const msgs = db.mine(uid).system_msgs
+  const order = 'ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?'
+  if (type === undefined) return { rows: msgs.where(order, win.size, win.offset), count: msgs.count() }
+  return { rows: msgs.where(`type = ? ${order}`, type, win.size, win.offset), count: msgs.count('type = ?', type) }
 }
 
 export function systemMsg(m: SystemMsgRecord): SystemMsg {
@@ -67,7 +72,7 @@ onOrderEvent((db, order, event) => {
 
 afterPaymentSettled((db, record) => {
   if (record.kind === 'order') {
-    const order = findOrder(db, record.order_id)
+    const order = findOrder(db, record.uid, record.order_id)
     if (order) orderNotice(db, order, MSG_TYPE.aftersale, '支付成功', `您的订单 ${order.order_sn} 已支付 ¥${record.amount}，我们将尽快为您发货`)
     return
   }
@@ -86,16 +91,38 @@ afterPaymentSettled((db, record) => {
 
 export const MAX_CHAT_TEXT = 500
 
-/** The conversation of a member with another party, oldest first. */
+/** The whole conversation of a member with another party, oldest first (the operator's console). */
 export function conversation(db: Db, uid: number, peer: number): ChatMsgRecord[] {
-  return db.data.chat_msgs.filter((m) => m.uid === uid && m.peer === peer).sort((a, b) => a.id - b.id)
+  return db.mine(uid).chat_msgs.where('peer = ? ORDER BY id', peer)
+}
+
+/** A window of the conversation, oldest first: `amount` messages from row `start`, or those after the message `afterId`. */
+export function chatWindow(
+  db: Db,
+  uid: number,
+  peer: number,
+  win: { start: number; amount: number; afterId: number },
+): { rows: ChatMsgRecord[]; count: number } {
+  const chat = db.mine(uid).chat_msgs
+  if (win.afterId > 0) {
+    const rows = chat.where('peer = ? AND id > ? ORDER BY id LIMIT ?', peer, win.afterId, win.amount)
+    return { rows, count: rows.length }
+  }
+  return { rows: chat.where('peer = ? ORDER BY id LIMIT ? OFFSET ?', peer, win.amount, win.start), count: chat.count('peer = ?', peer) }
 }
 
 export function addChatMessage(db: Db, uid: number, peer: number, fromMember: boolean, type: 1 | 2, content: string): ChatMsgRecord {
   const record: ChatMsgRecord = { id: nextId(db, 'chat_msgs', 100), uid, peer, from_member: fromMember, type, content, add_time: db.now() }
-  db.data.chat_msgs.push(record)
-  db.changed()
-  return record
+  return db.mine(uid).chat_msgs.insert(record)
+}
+
+/** What a member sends, stored once it is within the limits of a minute and of the operator's day. */
+export function sendChatMessage(db: Db, uid: number, peer: number, type: 1 | 2, content: string): ChatMsgRecord {
+  const chat = db.mine(uid).chat_msgs
+  const now = db.now()
+  refuseAtLimit('chatPerMinute', chat.count('add_time > ? AND from_member = 1', now - 60_000))
+  refuseAtLimit('chatPerDay', chat.count('add_time >= ? AND from_member = 1', startOfDay(now)))
+  return addChatMessage(db, uid, peer, true, type, content)
 }
 
 /** The only other party a member can talk to here. */
@@ -148,9 +175,7 @@ export const AUTO_REPLY_QUIET_MS = 10 * 60_000
 
 /** True when customer service has said nothing to this member for a while. */
 export function wantsAutoReply(db: Db, uid: number, peer: number, now: number): boolean {
-  const last = conversation(db, uid, peer)
-    .filter((m) => !m.from_member)
-    .at(-1)
+  const last = db.mine(uid).chat_msgs.first('peer = ? AND from_member = 0 ORDER BY id DESC', peer)
   return !last || now - last.add_time >= AUTO_REPLY_QUIET_MS
 }
 
@@ -162,18 +187,9 @@ export function kefuSays(db: Db, uid: number, text: string): ChatMsgRecord {
   return addChatMessage(db, uid, KEFU_ID, false, 1, encodeChatText(clean))
 }
 
-/** Members with a conversation, most recent first. */
-export function conversations(db: Db): Array<{ uid: number; last: ChatMsgRecord }> {
-  const last = new Map<number, ChatMsgRecord>()
-  for (const m of db.data.chat_msgs) {
-    const prev = last.get(m.uid)
-    if (!prev || m.id > prev.id) last.set(m.uid, m)
-  }
-  return [...last].map(([uid, m]) => ({ uid, last: m })).sort((a, b) => b.last.id - a.last.id)
-}
-
 export function mailPiece(db: Db, uid: number, id: unknown): MailPieceRecord {
-  const piece = db.data.mail_pieces.find((p) => p.id === Number(id))
-  if (!piece || piece.uid !== uid) throw new Refusal('商品不存在')
+  const wanted = Number(id)
+  const piece = Number.isInteger(wanted) ? db.mine(uid).mail_pieces.findOne({ id: wanted }) : undefined
+  if (!piece) throw new Refusal('商品不存在')
   return piece
 }

@@ -58,7 +58,5 @@ export function notify(db: Db, uid: number, type: number, fields: NoticeFields):
     order_id: fields.order_id ?? 0,
     add_time: db.now(),
   }
-  db.data.system_msgs.push(record)
-  db.changed()
-  return record
+  return db.tx(() => db.mine(uid).system_msgs.insert(record))
 }

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { registerSeed, type Db } from './db'
-import type { StoredObject, UploadGrant } from './schema'
+import type { UploadGrant } from './schema'
 export type { StoredObject, UploadGrant } from './schema'
 
 /** The bucket videos of listings go to. */
 export const VIDEO_BUCKET = 'zy-video'
 /** How long an upload token lasts. */
 export const GRANT_MS = 60 * 60_000
+/** Upload tokens a member holds at once: a new one ends the oldest beyond it, so asking in a loop grows nothing. */
+export const MAX_LIVE_GRANTS = 10
 /** Where the stand-in store answers, below the server's root. */
 export const OBJECT_STORE_MEDIA = 'sandbox/object-store/media'
 
@@ -14,21 +16,33 @@ registerSeed('upload_grants', () => [])
 registerSeed('objects', () => [])
 
 export function grantUpload(db: Db, uid: number, now: number): UploadGrant {
-  db.data.upload_grants = db.data.upload_grants.filter((g) => g.expires_at > now)
-  const grant: UploadGrant = { token: randomBytes(24).toString('hex'), uid, bucket: VIDEO_BUCKET, expires_at: now + GRANT_MS }
-  db.data.upload_grants.push(grant)
-  db.changed()
-  return grant
-}
-
-/** The live grant of a token for the bucket, or undefined. */
-export function validGrant(db: Db, token: string, bucket: string, now: number): UploadGrant | undefined {
-  return db.data.upload_grants.find((g) => g.token === token && g.bucket === bucket && g.expires_at > now)
+  return db.tx(() => {
+    const grants = db.mine(uid).upload_grants
+    grants.removeWhere('expires_at <= ?', now)
+    const live = grants.where('ORDER BY expires_at, rid')
+    for (const g of live.slice(0, Math.max(0, live.length - MAX_LIVE_GRANTS + 1))) grants.remove(g)
+    return grants.insert({ token: randomBytes(24).toString('hex'), uid, bucket: VIDEO_BUCKET, expires_at: now + GRANT_MS })
+  })
 }
 
 /** Keys are plain names: letters, digits, "-", "_" and "." (no folders, nothing hidden). */
 export const OBJECT_KEY_RE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/
 
-export function findObject(db: Db, key: string): StoredObject | undefined {
-  return db.data.objects.find((o) => o.key === key)
+const MEDIA_PATH = `/${OBJECT_STORE_MEDIA}/`
+
+/**
+ * Whether a video address may go on the member's listing: one of this store's must name an
+ * object the member stored (not another member's, not an upload that never arrived); any
+ * other address is the client's own store's and is taken as it is.
+ */
+export function mayShowVideo(db: Db, uid: number, address: string): boolean {
+  let path: string
+  try {
+    path = new URL(address).pathname
+  } catch {
+    return false
+  }
+  if (!path.startsWith(MEDIA_PATH)) return true
+  const key = path.slice(MEDIA_PATH.length)
+  return OBJECT_KEY_RE.test(key) && db.mine(uid).objects.findOne({ key }) !== undefined
 }

@@ -1,7 +1,8 @@
-import type { OrderDetail, OrderNumData, OrderRow, OrderStatusText } from '../../src/api/types'
+import type { ListPage, OrderDetail, OrderNumData, OrderRow, OrderStatusText } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { clockText } from '../core/dates'
+import type { PageWindow } from '../core/paging'
 import type { Db } from './db'
 import { findGoods } from './goods'
 import { findMember } from './members'
@@ -35,7 +36,6 @@ export function onOrderEvent(fn: OrderListener): void {
 
 export function noteOrderEvent(db: Db, order: OrderRecord, event: OrderEvent): void {
   for (const fn of listeners) fn(db, order, event)
-  db.changed()
 }
 
 type CountsProvider = (db: Db, uid: number) => Partial<OrderNumData>
@@ -55,9 +55,9 @@ export function daojiOf(order: Pick<OrderRecord, 'status' | 'pay_deadline'>, now
 
 /** The member's own order, or a refusal a screen can show. */
 export function memberOrder(db: Db, uid: number, id: unknown): OrderRecord {
-  const order = findOrder(db, id)
   // someone else's order answers like a missing one
-  if (!order || order.uid !== uid) throw new Refusal('订单不存在')
+  const order = findOrder(db, uid, id)
+  if (!order) throw new Refusal('订单不存在')
   return order
 }
 
@@ -74,19 +74,13 @@ function returnPoints(db: Db, order: OrderRecord): void {
   returnPointsTo(db, order.uid, order.score_used, '订单取消退还积分')
 }
 
-/**
- * Unpaid orders whose deadline has passed become "已过期" (their pieces go back on sale).
- * Runs before any order is read, so no screen sees an overdue order as payable.
- */
-export function sweepOrders(db: Db, now: number): void {
-  for (const order of db.data.orders) {
-    if (order.status === S.unpaid && now >= order.pay_deadline) {
-      order.status = S.expired
-      releaseGoods(db, order)
-      returnPoints(db, order)
-      noteOrderEvent(db, order, 'expired')
-    }
-  }
+/** An unpaid order past its deadline becomes "已过期": its pieces go back on sale, its points back to the buyer. */
+export function expireOrder(db: Db, order: OrderRecord): void {
+  if (order.status !== S.unpaid) return
+  order.status = S.expired
+  releaseGoods(db, order)
+  returnPoints(db, order)
+  noteOrderEvent(db, order, 'expired')
 }
 
 function requireStatus(order: OrderRecord, allowed: readonly OrderStatusText[], refusal: string): void {
@@ -110,7 +104,7 @@ export function cancelOrder(db: Db, order: OrderRecord): void {
 export function approveOfflinePayment(db: Db, order: OrderRecord): void {
   requireStatus(order, [S.review], '该订单不在待审核状态')
   // every order gets its payment record when it is placed (the demo orders from their seed)
-  const payment = findPayment(db, order.log_id)
+  const payment = findPayment(db, order.uid, order.log_id)
   if (!payment) throw new Refusal('支付单不存在')
   settlePayment(db, payment, 'offline')
   noteOrderEvent(db, order, 'offline_approved')
@@ -175,21 +169,28 @@ export const FILTERS: Record<number, readonly OrderStatusText[] | null> = {
   4: [S.refunding, S.refunded, S.refundRefused],
 }
 
-/** The member's orders under a filter, newest first. */
-export function ordersOf(db: Db, uid: number, filter: number): OrderRecord[] {
+/** An unpaid order past its deadline is expired, even before the sweep's change is written. */
+const LIVE = `NOT (status = '${S.unpaid}' AND pay_deadline <= ?)`
+
+/** One page of the member's orders under a filter, newest first, and how many there are. */
+export function orderPage(db: Db, uid: number, filter: number, at: PageWindow, now: number): ListPage<OrderRecord> {
   const statuses = FILTERS[filter]
   if (statuses === undefined) throw new Refusal('订单状态参数错误')
-  return db.data.orders
-    .filter((o) => o.uid === uid && (statuses === null || statuses.includes(o.status)))
-    .sort((a, b) => b.add_time - a.add_time || b.order_id - a.order_id)
+  const cond = statuses === null ? '' : `status IN (${statuses.map(() => '?').join(', ')})${statuses.includes(S.unpaid) ? ` AND ${LIVE}` : ''}`
+  const params = statuses === null ? [] : statuses.includes(S.unpaid) ? [...statuses, now] : [...statuses]
+  const orders = db.mine(uid).orders
+  return {
+    list: orders.where(`${cond} ORDER BY add_time DESC, order_id DESC LIMIT ? OFFSET ?`, ...params, at.size, at.offset),
+    count: orders.count(cond, ...params),
+  }
 }
 
 /** The badges: each counts exactly the orders of the status it names. */
-export function orderCounts(db: Db, uid: number): OrderNumData {
-  const mine = db.data.orders.filter((o) => o.uid === uid)
-  const count = (status: OrderStatusText) => mine.filter((o) => o.status === status).length
+export function orderCounts(db: Db, uid: number, now: number): OrderNumData {
+  const orders = db.mine(uid).orders
+  const count = (status: OrderStatusText) => orders.count('status = ?', status)
   const out: OrderNumData = {
-    wait_num: count(S.unpaid),
+    wait_num: orders.count(`status = ? AND ${LIVE}`, S.unpaid, now),
     wait_shipping_num: count(S.toShip),
     wait_shou_num: count(S.shipped),
     tuikuan_num: count(S.refunding),

@@ -1,14 +1,17 @@
 import { ORDER_STATUS } from '../../src/api/types'
 import { registerCheck, type Db } from './db'
+import { findGoods } from './goods'
+import { buyerOf, pieceHolder, type Holder } from './operator/pieces'
 import type { GoodsRecord, OrderRecord } from './schema'
 export type { OrderRecord } from './schema'
 
 // payment records have their own module; these names stay importable from here
 export { PAYMENT_ID_START, findPayment, onPaymentSettled, settlePayment, type PaymentKind, type PaymentRecord, type SettleHandler } from './payments'
 
-export function findOrder(db: Db, orderId: unknown): OrderRecord | undefined {
+/** The member's own order of an id. */
+export function findOrder(db: Db, uid: number, orderId: unknown): OrderRecord | undefined {
   const n = Number(orderId)
-  return Number.isInteger(n) ? db.data.orders.find((o) => o.order_id === n) : undefined
+  return Number.isInteger(n) ? db.mine(uid).orders.findOne({ order_id: n }) : undefined
 }
 
 /** Ids from nextId(db, 'orders', ORDER_ID_START) stay clear of seeded ones. */
@@ -29,11 +32,21 @@ export function holdsPieces(order: OrderRecord, now?: number): boolean {
  */
 const isShared = (g: GoodsRecord | undefined) => g?.kind === 'crowd'
 
-/** The order that holds the piece, other than `except`; each piece is unique. */
-export function holderOf(db: Db, goodsId: number, except?: number): OrderRecord | undefined {
-  if (isShared(db.data.goods.find((g) => g.goods_id === goodsId))) return undefined
-  const now = db.now()
-  return db.data.orders.find((o) => o.order_id !== except && holdsPieces(o, now) && o.goods.some((g) => g.goods_id === goodsId))
+/** The order that holds the piece, other than `except`; each piece is unique. Only its id, buyer and status. */
+export function holderOf(db: Db, goodsId: number, except?: number): Holder | undefined {
+  if (isShared(findGoods(db, goodsId))) return undefined
+  return pieceHolder(db, goodsId, db.now(), except)
+}
+
+/**
+ * An order of another member seen by the consignor of a piece in it: the seller follows the
+ * refund and the parcel of what they sold.
+ */
+export function soldPieceOrder(db: Db, sellerUid: number, orderId: unknown): OrderRecord | undefined {
+  const n = Number(orderId)
+  const buyer = Number.isInteger(n) ? buyerOf(db, n) : undefined
+  const order = buyer === undefined ? undefined : findOrder(db, buyer, n)
+  return order?.goods.some((line) => findGoods(db, line.goods_id)?.seller_uid === sellerUid) ? order : undefined
 }
 
 /** Where a piece held by the order stands: reserved until paid, then sold. */

@@ -5,9 +5,10 @@ export type { PaymentKind, PaymentRecord } from './schema'
 /** Ids from nextId(db, 'payments', PAYMENT_ID_START) stay clear of seeded ones. */
 export const PAYMENT_ID_START = 8000
 
-export function findPayment(db: Db, logId: unknown): PaymentRecord | undefined {
+/** The member's own payment record of a log id. */
+export function findPayment(db: Db, uid: number, logId: unknown): PaymentRecord | undefined {
   const n = Number(logId)
-  return Number.isInteger(n) ? db.data.payments.find((p) => p.log_id === n) : undefined
+  return Number.isInteger(n) ? db.mine(uid).payments.findOne({ log_id: n }) : undefined
 }
 
 /** What settles a kind of payment record; each feature registers its own. */
@@ -45,5 +46,4 @@ export function settlePayment(db: Db, record: PaymentRecord, payId: PaymentRecor
   record.paid_at = db.now()
   settlers.get(record.kind)?.(db, record)
   for (const fn of followers) fn(db, record)
-  db.changed()
 }

@@ -2,10 +2,11 @@ import type { ScoreLogEntry, SignInformation, SignRecord } from '../../src/api/t
 import { Refusal } from '../core/envelope'
 import { clockText, dayKey, shiftDays } from '../core/dates'
 import type { Fen } from '../core/money'
+import type { PageWindow } from '../core/paging'
 import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
 import type { ScoreLogRecord, ScoreLogType, SignInRecord } from './schema'
-import { nextRowId } from './wallet'
+import { nextLedgerId } from './operator/ids'
 
 export type { PointsRules, ScoreLogRecord, ScoreLogType, SignInRecord } from './schema'
 
@@ -49,8 +50,7 @@ export function movePoints(db: Db, member: MemberRecord, points: number, title: 
   const before = pointsOf(member)
   const after = Math.max(0, before + change)
   member.score = after
-  db.data.scoreLog.push({ id: nextRowId(db.data.scoreLog), uid: member.uid, title, type, points: after - before, at: now })
-  db.changed()
+  db.mine(member.uid).score_log.insert({ id: nextLedgerId(db, 'score_log'), uid: member.uid, title, type, points: after - before, at: now })
 }
 
 /** Points back to a member known by id (cancelled or refunded orders). */
@@ -63,39 +63,43 @@ export function scoreLogRow(e: ScoreLogRecord): ScoreLogEntry {
   return { id: e.id, title: e.title, add_time: clockText(e.at), tag: e.points < 0 ? '-' : '+', change_money: Math.abs(e.points) }
 }
 
-/** The member's entries of the type at `type` (0 or unknown: all), newest first. */
-export function scoreLogOf(db: Db, uid: number, type: number): ScoreLogRecord[] {
+/** One page of the member's entries of the type at `type` (0 or unknown: all), newest first, and their number. */
+export function scoreLogPage(db: Db, uid: number, type: number, win: PageWindow): { rows: ScoreLogRecord[]; count: number } {
+  const log = db.mine(uid).score_log
   const all = !Number.isInteger(type) || type <= 0 || type >= SCORE_TYPES.length
-  return db.data.scoreLog.filter((e) => e.uid === uid && (all || e.type === type)).sort((a, b) => b.at - a.at || b.id - a.id)
+  const order = 'ORDER BY at DESC, id DESC LIMIT ? OFFSET ?'
+  if (all) return { rows: log.where(order, win.size, win.offset), count: log.count() }
+  return { rows: log.where(`type = ? ${order}`, type, win.size, win.offset), count: log.count('type = ?', type) }
 }
 
-function signedDays(db: Db, uid: number): Set<string> {
-  return new Set(db.data.signIns.filter((s) => s.uid === uid).map((s) => s.day))
-}
+/** How many sign-in days are read at a time while counting a run back from today. */
+const STREAK_BATCH = 64
 
 /** Days signed in a row, ending today or, before today's sign-in, yesterday. */
 export function streak(db: Db, uid: number, now: number): number {
-  const days = signedDays(db, uid)
-  let at = days.has(dayKey(now)) ? now : shiftDays(now, 1)
+  const signs = db.mine(uid).sign_ins
+  // the run is read back from its end a batch at a time: a long history is not loaded to count it
+  let at = signs.findOne({ day: dayKey(now) }) ? now : shiftDays(now, 1)
   let n = 0
-  while (days.has(dayKey(at))) {
-    n += 1
-    at = shiftDays(at, 1)
+  for (;;) {
+    const days = signs.where('day <= ? ORDER BY day DESC LIMIT ?', dayKey(at), STREAK_BATCH).map((s) => s.day)
+    for (const day of days) {
+      if (day !== dayKey(at)) return n
+      n += 1
+      at = shiftDays(at, 1)
+    }
+    if (days.length < STREAK_BATCH) return n
   }
-  return n
 }
 
 /** What the sign-in page shows for a month: the counts and the month's sign-ins. */
 export function signMonth(db: Db, uid: number, year: number, month: number, now: number): { information: SignInformation; singed: SignRecord[] } {
-  const mine = db.data.signIns.filter((s) => s.uid === uid)
+  const signs = db.mine(uid).sign_ins
   const prefix = `${year}-${String(month).padStart(2, '0')}-`
-  const last = mine.reduce<string>((max, s) => (s.day > max ? s.day : max), '')
+  const last = (signs.scalar('MAX(day)') as string | null) ?? ''
   return {
-    information: { last_sign_time: last.replaceAll('-', ''), score: db.data.pointsRules.sign_score, month_sign: streak(db, uid, now) },
-    singed: mine
-      .filter((s) => s.day.startsWith(prefix))
-      .sort((a, b) => a.day.localeCompare(b.day))
-      .map((s) => ({ create_time: s.day })),
+    information: { last_sign_time: last.replaceAll('-', ''), score: db.kv('pointsRules').sign_score, month_sign: streak(db, uid, now) },
+    singed: signs.where('day >= ? AND day <= ? ORDER BY day', `${prefix}01`, `${prefix}31`).map((s) => ({ create_time: s.day })),
   }
 }
 
@@ -107,18 +111,16 @@ export const SIGNED_TODAY = '您今天已经签到！'
  */
 export function signIn(db: Db, member: MemberRecord, now: number): SignInRecord {
   const day = dayKey(now)
-  if (db.data.signIns.some((s) => s.uid === member.uid && s.day === day)) throw new Refusal(SIGNED_TODAY)
-  const points = db.data.pointsRules.sign_score
-  const record: SignInRecord = { uid: member.uid, day, points, at: now }
-  db.data.signIns.push(record)
+  const signs = db.mine(member.uid).sign_ins
+  if (signs.findOne({ day })) throw new Refusal(SIGNED_TODAY)
+  const points = db.kv('pointsRules').sign_score
+  const record = signs.insert({ uid: member.uid, day, points, at: now })
   movePoints(db, member, points, '每日签到', SCORE_TYPE.sign, now)
-  db.changed()
   return record
 }
 
 /** Sets the points a sign-in gives from now on. */
 export function setSignScore(db: Db, points: number): void {
   if (!Number.isInteger(points) || points < 0 || points > 10000) throw new Refusal('签到积分须为 0 到 10000 的整数')
-  db.data.pointsRules.sign_score = points
-  db.changed()
+  db.kv('pointsRules').sign_score = points
 }

@@ -1,7 +1,9 @@
 import { Refusal } from '../core/envelope'
 import { isStoredUploadPath } from '../core/stored-name'
+import { startOfDay } from '../core/dates'
 import { nextId, registerSeed, type Db } from './db'
-import { endOtherSessions, findMember, type MemberRecord } from './members'
+import { refuseAtLimit } from './limits'
+import type { MemberRecord } from './members'
 import type { CancellationRecord, FeedbackRecord } from './schema'
 export type { CancellationRecord, CancellationStatus, FeedbackRecord, FeedbackType } from './schema'
 
@@ -46,9 +48,7 @@ export function updateProfile(db: Db, member: MemberRecord, change: ProfileChang
   // the inviter is written once; later saves send it back unchanged
   if (parent === '' && typed !== '') {
     if (!INVITE_RE.test(typed) || typed === member.invitation_code) throw new Refusal('邀请码不存在，请核对后重新填写')
-    if (!db.data.members.some((m) => m.invitation_code === typed && m.uid !== member.uid)) {
-      throw new Refusal('邀请码不存在，请核对后重新填写')
-    }
+    if (!db.t.members.first('invitation_code = ? AND uid <> ?', typed, member.uid)) throw new Refusal('邀请码不存在，请核对后重新填写')
     parent = typed
   }
   member.user_name = nickname
@@ -57,12 +57,10 @@ export function updateProfile(db: Db, member: MemberRecord, change: ProfileChang
   member.age = Number(age)
   member.user_wechat = wechat
   member.parent_code = parent
-  db.changed()
 }
 
-export function setAvatar(db: Db, member: MemberRecord, path: string): void {
+export function setAvatar(member: MemberRecord, path: string): void {
   member.head_img = path
-  db.changed()
 }
 
 /** Picture paths a member may attach: only ones this server handed out. */
@@ -90,6 +88,10 @@ export interface FeedbackInput {
  */
 export function saveFeedback(db: Db, member: MemberRecord, input: FeedbackInput): FeedbackRecord {
   if (input.type !== 2 && input.type !== 3) throw new Refusal('反馈类型错误')
+  const mine = db.mine(member.uid)
+  const now = db.now()
+  // a cancellation request is a feedback entry too, so both count towards the day's limit
+  refuseAtLimit('feedbackPerDay', mine.feedback.count('created_at >= ?', startOfDay(now)))
   const content = input.content.trim()
   const length = textLength(content)
   if (input.type === 2) {
@@ -108,62 +110,25 @@ export function saveFeedback(db: Db, member: MemberRecord, input: FeedbackInput)
     type: input.type,
     feedback_content: content,
     feedback_imgs: imgs,
-    created_at: db.now(),
+    created_at: now,
   }
-  db.data.feedback.push(record)
+  mine.feedback.insert(record)
   if (input.type === 3) {
-    db.data.cancellations.push({
-      id: nextId(db, 'cancellations', 1),
-      uid: member.uid,
-      feedback_id: record.id,
-      status: 'pending',
-      created_at: db.now(),
-    })
+    mine.cancellations.insert({ id: nextId(db, 'cancellations', 1), uid: member.uid, feedback_id: record.id, status: 'pending', created_at: now })
   }
-  db.changed()
   return record
 }
 
 export function pendingCancellation(db: Db, uid: number): CancellationRecord | undefined {
-  return db.data.cancellations.find((c) => c.uid === uid && c.status === 'pending')
+  return db.mine(uid).cancellations.findOne({ status: 'pending' })
 }
 
 /** Whether the operator has cancelled the member's account. */
 export function isCancelled(db: Db, uid: number): boolean {
-  return db.data.cancellations.some((c) => c.uid === uid && c.status === 'approved')
+  return db.mine(uid).cancellations.findOne({ status: 'approved' }) !== undefined
 }
 
 /** Refuses a login of a cancelled account, with the text the member sees. */
 export function refuseCancelled(db: Db, member: MemberRecord): void {
   if (isCancelled(db, member.uid)) throw new Refusal(CANCELLED_MSG)
-}
-
-/**
- * The operator's decision on a waiting request. Approving ends every session of the member;
- * orders, ledger and the record itself stay for the books.
- */
-export function decideCancellation(db: Db, id: number, approve: boolean): CancellationRecord {
-  const request = db.data.cancellations.find((c) => c.id === id)
-  if (!request) throw new Refusal('注销申请不存在')
-  if (request.status !== 'pending') throw new Refusal('该申请已处理')
-  request.status = approve ? 'approved' : 'refused'
-  request.decided_at = db.now()
-  if (approve) endOtherSessions(db, request.uid)
-  db.changed()
-  return request
-}
-
-/** What the operator console lists for a request. */
-export function cancellationView(db: Db, c: CancellationRecord) {
-  const member = findMember(db, c.uid)
-  const feedback = db.data.feedback.find((f) => f.id === c.feedback_id)
-  return {
-    id: c.id,
-    status: c.status,
-    mobile: member?.mobile ?? '',
-    user_name: member?.user_name ?? '',
-    reason: feedback?.feedback_content ?? '',
-    created_at: new Date(c.created_at).toISOString(),
-    decided_at: c.decided_at === undefined ? '' : new Date(c.decided_at).toISOString(),
-  }
 }

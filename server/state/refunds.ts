@@ -34,10 +34,8 @@ export function refundAccount(payway: number): string {
 }
 
 /** The latest request of an order (a refused one may be followed by no other). */
-export function refundOf(db: Db, orderId: number): RefundRecord | undefined {
-  let found: RefundRecord | undefined
-  for (const r of db.data.refunds) if (r.order_id === orderId && (!found || r.refund_id > found.refund_id)) found = r
-  return found
+export function refundOf(db: Db, order: OrderRecord): RefundRecord | undefined {
+  return db.mine(order.uid).refunds.first('order_id = ? ORDER BY refund_id DESC', order.order_id)
 }
 
 export function refundInfo(r: RefundRecord): RefundInfo {
@@ -105,7 +103,7 @@ export function requestRefund(db: Db, order: OrderRecord, req: RefundRequest, id
     from_status: order.status,
     created_at: now,
   }
-  db.data.refunds.push(record)
+  db.mine(order.uid).refunds.insert(record)
   order.status = S.refunding
   order._status = ''
   order.admin_note = ''
@@ -114,7 +112,7 @@ export function requestRefund(db: Db, order: OrderRecord, req: RefundRequest, id
 }
 
 function pendingRefund(db: Db, order: OrderRecord): RefundRecord {
-  const r = refundOf(db, order.order_id)
+  const r = refundOf(db, order)
   if (order.status !== S.refunding || !r) throw new Refusal('该订单没有待处理的退款')
   return r
 }

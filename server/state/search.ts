@@ -5,21 +5,25 @@ export type { SearchHistory, SearchState } from './schema'
 export const HISTORY_SIZE = 10
 
 export function historyOf(db: Db, uid: number): string[] {
-  return db.data.search.history.find((h) => h.uid === uid)?.keywords ?? []
+  return db.mine(uid).search_history.findOne()?.keywords ?? []
 }
 
 /** Puts a keyword first in the member's history (moving it up when it was there). */
 export function recordSearch(db: Db, uid: number, keyword: string): void {
   const text = keyword.trim()
   if (!text) return
-  let entry = db.data.search.history.find((h) => h.uid === uid)
-  if (!entry) {
-    entry = { uid, keywords: [] }
-    db.data.search.history.push(entry)
-  }
-  entry.keywords = [text, ...entry.keywords.filter((k) => k !== text)].slice(0, HISTORY_SIZE)
+  db.tx(() => {
+    const history = db.mine(uid).search_history
+    const entry = history.findOne() ?? history.insert({ uid, keywords: [] })
+    entry.keywords = [text, ...entry.keywords.filter((k) => k !== text)].slice(0, HISTORY_SIZE)
+  })
 }
 
 export function clearHistory(db: Db, uid: number): void {
-  db.data.search.history = db.data.search.history.filter((h) => h.uid !== uid)
+  db.tx(() => db.mine(uid).search_history.removeWhere())
+}
+
+/** The operator's hot keywords, in the order shown. */
+export function hotKeywords(db: Db): string[] {
+  return [...db.kv('search_hot')]
 }

@@ -28,8 +28,9 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsPurpose): SmsCodeR
   const now = db.now()
   const last = latestSmsCode(db, mobile)
   if (last && now - last.sent_at < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  const codes = db.t.sms_codes
   // codes of this number that nobody will use any more
-  db.data.sms_codes = db.data.sms_codes.filter((c) => c.mobile !== mobile || (!c.used && c.expires_at > now))
+  codes.removeWhere('mobile = ? AND (used = 1 OR expires_at <= ?)', mobile, now)
   const record: SmsCodeRecord = {
     mobile,
     type,
@@ -39,17 +40,15 @@ export function issueSmsCode(db: Db, mobile: string, type: SmsPurpose): SmsCodeR
     attempts: 0,
     used: false,
   }
-  db.data.sms_codes.push(record)
-  db.changed()
+  codes.insert(record)
   deliver(record)
   return record
 }
 
 /** The last code sent to the number, whatever became of it. */
 export function latestSmsCode(db: Db, mobile: string): SmsCodeRecord | undefined {
-  let latest: SmsCodeRecord | undefined
-  for (const c of db.data.sms_codes) if (c.mobile === mobile && (!latest || c.sent_at >= latest.sent_at)) latest = c
-  return latest
+  // of two sent in the same millisecond, the later stored
+  return db.t.sms_codes.first('mobile = ? ORDER BY sent_at DESC, rid DESC', mobile)
 }
 
 /**
@@ -60,18 +59,18 @@ export function consumeSmsCode(db: Db, mobile: string, type: SmsPurpose, code: s
   const typed = code.trim()
   if (typed === '') throw new Refusal('验证码不能为空')
   const now = db.now()
-  let record: SmsCodeRecord | undefined
-  for (const c of db.data.sms_codes) {
-    if (c.mobile === mobile && c.type === type && (!record || c.sent_at >= record.sent_at)) record = c
-  }
+  const record = db.t.sms_codes.first('mobile = ? AND type = ? ORDER BY sent_at DESC, rid DESC', mobile, type)
   if (!record || record.used) throw new Refusal('验证码错误，请重新获取')
   if (record.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
   if (record.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取')
   if (record.code !== typed) {
-    record.attempts += 1
-    db.changed()
+    const wrong = record
+    // the guess counts even though the request is refused
+    db.store.evenIfUndone(() => {
+      const again = db.t.sms_codes.findOne({ mobile: wrong.mobile, sent_at: wrong.sent_at, type: wrong.type })
+      if (again) again.attempts += 1
+    })
     throw new Refusal('验证码错误')
   }
   record.used = true
-  db.changed()
 }

@@ -1,13 +1,12 @@
 import type { BindInfo, MoneyLogEntry, PayoutAccType, PayoutType } from '../../src/api/types'
-import { MSG_TYPE } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { escapeHtml } from '../core/http'
-import { clockText, dayKey } from '../core/dates'
+import { clockText, dayStart } from '../core/dates'
 import { fenText, toFen, type Fen } from '../core/money'
+import type { PageWindow } from '../core/paging'
 import { UPLOAD_URL_PREFIX } from '../core/stored-name'
 import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
-import { notify } from './notices'
+import { nextLedgerId } from './operator/ids'
 import type { MoneyLogRecord, PayoutAccountRecord, WithdrawalRecord } from './schema'
 
 export type { MoneyLogRecord, PayoutAccountRecord, WalletRules, WithdrawalRecord, WithdrawalState } from './schema'
@@ -20,11 +19,6 @@ export const PAYOUT_KINDS: Record<PayoutType, { acc_type: PayoutAccType; name: s
 
 export function payoutTypeOf(accType: number): PayoutType | undefined {
   return accType === 2 ? 'alipay' : accType === 1 ? 'wxpay' : undefined
-}
-
-/** The next id of a ledger: seeded rows are numbered in the seed, so no shared counter is needed. */
-export function nextRowId(rows: readonly { id: number }[]): number {
-  return rows.reduce((max, r) => Math.max(max, r.id), 0) + 1
 }
 
 export function balanceFen(member: MemberRecord): Fen {
@@ -46,19 +40,19 @@ export function moveBalance(
   title: string,
   opts: { status?: 0 | 1; now?: number; withdrawal_id?: number } = {},
 ): MoneyLogRecord {
-  member.user_money = fenText(balanceFen(member) + fen)
-  const entry: MoneyLogRecord = {
-    id: nextRowId(db.data.moneyLog),
-    uid: member.uid,
-    title,
-    fen,
-    status: opts.status ?? 1,
-    at: opts.now ?? db.now(),
-    ...(opts.withdrawal_id !== undefined ? { withdrawal_id: opts.withdrawal_id } : {}),
-  }
-  db.data.moneyLog.push(entry)
-  db.changed()
-  return entry
+  return db.tx(() => {
+    member.user_money = fenText(balanceFen(member) + fen)
+    const entry: MoneyLogRecord = {
+      id: nextLedgerId(db, 'money_log'),
+      uid: member.uid,
+      title,
+      fen,
+      status: opts.status ?? 1,
+      at: opts.now ?? db.now(),
+      ...(opts.withdrawal_id !== undefined ? { withdrawal_id: opts.withdrawal_id } : {}),
+    }
+    return db.mine(member.uid).money_log.insert(entry)
+  })
 }
 
 /** A credit to a member known by id (refunds, sales); nothing when the member is gone. */
@@ -78,13 +72,19 @@ export function moneyLogRow(e: MoneyLogRecord): MoneyLogEntry {
   }
 }
 
-/** The member's entries on or after the day `since` ("YYYY-MM-DD"; all when null), newest first. */
-export function moneyLogSince(db: Db, uid: number, since: string | null): MoneyLogRecord[] {
-  return db.data.moneyLog.filter((e) => e.uid === uid && (since === null || dayKey(e.at) >= since)).sort((a, b) => b.at - a.at || b.id - a.id)
+/** One page of the member's entries on or after the day `since` ("YYYY-MM-DD"; all when null), newest first, and their number. */
+export function moneyLogPage(db: Db, uid: number, since: string | null, win: PageWindow): { rows: MoneyLogRecord[]; count: number } {
+  const log = db.mine(uid).money_log
+  // the day starts at its first moment on the operator's clock
+  const from = since === null ? Number.MIN_SAFE_INTEGER : dayStart(since)
+  return {
+    rows: log.where('at >= ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?', from, win.size, win.offset),
+    count: log.count('at >= ?', from),
+  }
 }
 
 export function payoutAccount(db: Db, uid: number, type: PayoutType): PayoutAccountRecord | undefined {
-  return db.data.payoutAccounts.find((a) => a.uid === uid && a.type === type)
+  return db.mine(uid).payout_accounts.findOne({ type })
 }
 
 export function bindInfo(a: PayoutAccountRecord): BindInfo {
@@ -107,9 +107,7 @@ export function bindPayout(db: Db, uid: number, type: PayoutType, name: string, 
   // stored pictures only: relative upload paths, never an outside address
   if (paths.some((p) => !p.startsWith(UPLOAD_URL_PREFIX) || !/^[\w./-]+$/.test(p) || p.includes('..'))) throw new Refusal('收款码图片无效，请重新上传')
   const account: PayoutAccountRecord = { uid, type, name: holder, image: paths.join(','), bound_at: now }
-  db.data.payoutAccounts.push(account)
-  db.changed()
-  return account
+  return db.mine(uid).payout_accounts.insert(account)
 }
 
 /** An amount as typed: a positive decimal with at most two places; null otherwise. */
@@ -130,12 +128,12 @@ export function requestWithdrawal(db: Db, member: MemberRecord, accType: number,
   if (!type) throw new Refusal('请选择到账账户')
   const fen = typedAmount(amount)
   if (fen === null) throw new Refusal('请输入正确的提现金额')
-  const min = toFen(db.data.walletRules.withdraw_min)
+  const min = toFen(db.kv('walletRules').withdraw_min)
   if (fen < min) throw new Refusal(`最小提现金额为${fenText(min).replace(/\.00$/, '')}元`)
   if (!payoutAccount(db, member.uid, type)) throw new Refusal(`您还未绑定${PAYOUT_KINDS[type].name}`)
   if (fen > balanceFen(member)) throw new Refusal('提现金额不能大于当前余额')
   const w: WithdrawalRecord = {
-    id: nextRowId(db.data.withdrawals),
+    id: nextLedgerId(db, 'withdrawals'),
     uid: member.uid,
     acc_type: PAYOUT_KINDS[type].acc_type,
     fen,
@@ -143,44 +141,7 @@ export function requestWithdrawal(db: Db, member: MemberRecord, accType: number,
     reason: '',
     created_at: now,
   }
-  db.data.withdrawals.push(w)
+  db.mine(member.uid).withdrawals.insert(w)
   moveBalance(db, member, -fen, `提现到${PAYOUT_KINDS[type].name}`, { status: 0, now, withdrawal_id: w.id })
-  return w
-}
-
-function pendingWithdrawal(db: Db, id: number): { w: WithdrawalRecord; entry: MoneyLogRecord | undefined } {
-  const w = db.data.withdrawals.find((x) => x.id === id)
-  if (!w) throw new Refusal('提现记录不存在')
-  if (w.state !== 'pending') throw new Refusal(w.state === 'paid' ? '该提现已到账' : '该提现已被拒绝')
-  return { w, entry: db.data.moneyLog.find((e) => e.withdrawal_id === id) }
-}
-
-/** The operator has paid the withdrawal out: the held entry becomes "已到账". */
-export function completeWithdrawal(db: Db, id: number, now: number): WithdrawalRecord {
-  const { w, entry } = pendingWithdrawal(db, id)
-  w.state = 'paid'
-  w.decided_at = now
-  if (entry) entry.status = 1
-  notify(db, w.uid, MSG_TYPE.notice, { title: '提现已到账', content: `<p>您申请的提现 ¥${fenText(w.fen)} 已到账。</p>` })
-  db.changed()
-  return w
-}
-
-/** The operator refuses: the held amount goes back to the balance, with the reason in the ledger. */
-export function refuseWithdrawal(db: Db, id: number, reason: string, now: number): WithdrawalRecord {
-  const why = reason.trim()
-  if (why === '') throw new Refusal('请填写拒绝原因')
-  const { w, entry } = pendingWithdrawal(db, id)
-  w.state = 'refused'
-  w.reason = why
-  w.decided_at = now
-  if (entry) entry.status = 2
-  const member = findMember(db, w.uid)
-  if (member) moveBalance(db, member, w.fen, `提现退回：${why}`, { now })
-  notify(db, w.uid, MSG_TYPE.notice, {
-    title: '提现未通过',
-    content: `<p>您申请的提现 ¥${fenText(w.fen)} 未通过，金额已退回余额，原因：${escapeHtml(why)}</p>`,
-  })
-  db.changed()
   return w
 }

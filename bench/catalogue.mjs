@@ -1,0 +1,186 @@
+#!/usr/bin/env node
+/**
+ * The catalogue reads of the operator server (home list, zone list, goods detail, search) with
+ * its data on disk: clients repeat one read as fast as the server answers it, for a fixed time,
+ * with the demo catalogue and with the catalogue grown to more listed pieces (copies of the
+ * demo's zone pieces written into the database while the server is stopped). Reports requests
+ * per second and the reply times per read, size and client count.
+ *
+ *   node bench/catalogue.mjs [--seconds S] [--sizes 0,1008,10000] [--clients 1,16]
+ */
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+function arg(name, fallback) {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : fallback
+}
+const numbers = (text) => text.split(',').map(Number)
+
+/** The reads, as the screens send them. */
+const READS = {
+  // one setting: what the server costs before the catalogue's own work
+  switch: { path: 'user/isShowAuction', body: '' },
+  home: { path: 'common/getRecommendGoodsList', body: 'start=0&page_size=10&sort_type=is_recommend' },
+  zone: { path: 'goods/getGoodsList', body: 'cat_id=2&is_first=1&start=0&page_size=10&sort_order=sort_order&sort_desc=' },
+  'zone by price': { path: 'goods/getGoodsList', body: 'cat_id=2&is_first=1&start=1&page_size=10&sort_order=goods_price&sort_desc=asc' },
+  detail: { path: 'goods/getGoodsDetails', body: 'id=7' },
+  search: { path: 'goods/getGoodsList', body: 'cat_id=0&is_first=3&keywords=%E9%9D%92%E8%8A%B1&start=0&page_size=10' },
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => done(port))
+    })
+  })
+}
+
+function post(agent, port, path, body) {
+  return new Promise((done, fail) => {
+    const req = request(
+      { agent, host: '127.0.0.1', port, path: `/api/${path}`, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } },
+      (res) => {
+        const chunks = []
+        res.on('data', (c) => chunks.push(c))
+        res.on('end', () => done(Buffer.concat(chunks).toString('utf8')))
+        res.on('error', fail)
+      },
+    )
+    req.on('error', fail)
+    req.end(`${body}${body ? '&' : ''}data=&terminal=1`)
+  })
+}
+
+async function startServer(dataDir) {
+  const port = await freePort()
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '', SANDBOX_QUIET: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const until = Date.now() + 60_000
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/sandbox/health`)).ok) break
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error('the server did not come up')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  const stop = () =>
+    new Promise((done) => {
+      child.once('exit', done)
+      child.kill('SIGTERM')
+    })
+  return { port, stop }
+}
+
+/** Copies of the zone pieces of the demo until `listed` pieces are on sale (the server stopped). */
+function growCatalogue(file, listed) {
+  const db = new Database(file)
+  try {
+    const cols = db
+      .prepare('SELECT name FROM pragma_table_info(?)')
+      .pluck()
+      .all('goods')
+      .filter((c) => c !== 'rid')
+    const onSale = () => db.prepare("SELECT COUNT(*) FROM goods WHERE sale = 'on' AND kind IN ('zone', 'consigned')").pluck().get()
+    const copy = db.prepare(
+      `INSERT INTO goods (${cols.join(', ')}) SELECT ${cols
+        .map((c) => (c === 'goods_id' ? 'goods_id + ?' : c === 'sort_order' ? 'sort_order + ?' : c))
+        .join(', ')} FROM goods WHERE kind = 'zone' AND sale = 'on' AND goods_id < 10000 LIMIT ?`,
+    )
+    db.transaction(() => {
+      const top = () => db.prepare('SELECT MAX(goods_id) FROM goods').pluck().get()
+      for (let round = 1; onSale() < listed; round++) copy.run(top(), round * 1000, listed - onSale())
+    })()
+    return onSale()
+  } finally {
+    db.close()
+  }
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0
+
+async function hammer(port, read, clients, seconds) {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients })
+  try {
+    const check = JSON.parse(await post(agent, port, read.path, read.body))
+    if (check.code !== 1) throw new Error(`${read.path} refused: ${check.msg}`)
+    // warm up the route and the statements
+    for (let i = 0; i < 200; i++) await post(agent, port, read.path, read.body)
+    const times = []
+    const until = Date.now() + seconds * 1000
+    const started = performance.now()
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        while (Date.now() < until) {
+          const t = performance.now()
+          await post(agent, port, read.path, read.body)
+          times.push(performance.now() - t)
+        }
+      }),
+    )
+    const elapsed = (performance.now() - started) / 1000
+    times.sort((a, b) => a - b)
+    return {
+      perSecond: Math.round(times.length / elapsed),
+      p50: Number(percentile(times, 50).toFixed(2)),
+      p99: Number(percentile(times, 99).toFixed(2)),
+    }
+  } finally {
+    agent.destroy()
+  }
+}
+
+/** Runs every read at every size; resolves with one row per read, size and client count. */
+export default async function catalogueBench({ seconds = 3, sizes = [0, 1008, 10_000], clients = [1, 16] } = {}) {
+  const work = mkdtempSync(join(tmpdir(), 'zy-bench-catalogue-'))
+  const rows = []
+  try {
+    for (const size of sizes) {
+      const dataDir = join(work, `data-${size}`)
+      let listed = 'demo'
+      if (size > 0) {
+        // the first start writes the demo data; the copies go in while nothing else has the file open
+        const first = await startServer(dataDir)
+        await first.stop()
+        listed = growCatalogue(join(dataDir, 'zhenyu.db'), size)
+      }
+      const server = await startServer(dataDir)
+      try {
+        for (const [name, read] of Object.entries(READS)) {
+          for (const n of clients) rows.push({ read: name, listed, clients: n, ...(await hammer(server.port, read, n, seconds)) })
+        }
+      } finally {
+        await server.stop()
+      }
+    }
+    return rows
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const rows = await catalogueBench({
+    seconds: Number(arg('--seconds', '3')),
+    sizes: numbers(arg('--sizes', '0,1008,10000')),
+    clients: numbers(arg('--clients', '1,16')),
+  })
+  console.table(rows)
+}
