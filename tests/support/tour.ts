@@ -158,6 +158,8 @@ export async function visit(page: Page, stop: Stop, ctx: TourContext): Promise<v
   await expectRoute(page, stop.route)
   const top = topPage(page)
   await expect(top.locator('.van-skeleton, .page-state__skeleton').first()).toBeHidden()
+  // the stop shows the page itself, not a failed load
+  await expect(top.locator('.page-state--error, .page-state--signed-out')).toHaveCount(0)
   await expect(top.locator('.van-pull-refresh__head .van-loading, .van-list__loading')).toHaveCount(0)
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => document.fonts.ready)
