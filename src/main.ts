@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { envProblems } from '@/api/env'
 import { installHistory } from '@/framework/history'
+import { installVantA11y } from '@/framework/vant-a11y'
 import { bundlePage, installPages } from '@/framework/routes'
 import { installPageDataSender } from '@/framework/page-data'
 import { onFirstScreenIdle } from '@/framework/prefetch'
@@ -44,6 +45,7 @@ if (envProblems.length) {
   app.component('ShowModal', ConfirmModal)
   app.component('CommonFooter', CommonFooter)
   app.mount('#app')
+  installVantA11y()
   void launch(pinia).then(installHistory)
   onFirstScreenIdle(() => {
     attachDeferredStyles()

@@ -182,7 +182,8 @@ function seedConsignments(ctx: SeedContext): ConsignmentRecord[] {
       title_pic: title,
       goods_thumb: [...thumbs],
       goods_video: '',
-      goods_desc_pic: `<p>${p.goods_intro}</p>` + thumbs.map((t) => `<p><img src="${t}" alt="${p.goods_name}"></p>`).join(''),
+      // the seller's text is the introduction only: the detail would show it twice
+      goods_desc_pic: thumbs.map((t) => `<p><img src="${t}" alt="${p.goods_name}"></p>`).join(''),
       goods_intro: p.goods_intro,
       goods_size: p.goods_size,
       goods_style: p.goods_style,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
-import type { CityListData, MySellDetailData, SellListData, SellOrderDetail, SellOrderRow, UploadToken } from '../../src/api/types'
+import type { CityListData, GoodsDetailData, MySellDetailData, SellListData, SellOrderDetail, SellOrderRow, UploadToken } from '../../src/api/types'
 import { buildApp } from '../app'
 import { LIMITS, LIMIT_TEXTS } from '../state/limits'
 import { MAX_LIVE_GRANTS } from '../state/object-store'
@@ -132,6 +132,28 @@ describe('listings waiting for review', () => {
     await sandbox('consignments/approve', { goods_id: String(pending!.goods_id) })
     expect(await edit()).toMatchObject({ code: 1 })
     expect(underReview()).toBe(LIMITS.listingsUnderReview)
+  })
+})
+
+describe('the detail of a consigned piece', () => {
+  const detailOf = async (id: number) => ((await call(app, api.product.getGoodsDetails, { id: String(id) })).data as GoodsDetailData).list
+
+  it.each([
+    ['a listing of the demo data', async () => 9004, '民国时期铜墨盒'],
+    [
+      'a listing approved just now',
+      async () => {
+        const id = await submitNew()
+        await sandbox('consignments/approve', { goods_id: String(id) })
+        return id
+      },
+      '老料',
+    ],
+  ])('shows the seller’s text once, as the introduction: %s', async (_name, listing, text) => {
+    const goods = await detailOf(await listing())
+    expect(goods.goods_intro).toContain(text)
+    expect(goods.goods_desc_pic).toMatch(/<img /)
+    expect(goods.goods_desc_pic).not.toContain(text)
   })
 })
 

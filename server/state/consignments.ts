@@ -99,14 +99,12 @@ function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-/** The goods detail's description of a consigned piece: the seller's text, then the detail pictures. */
-function descriptionOf(input: Pick<ListingInput, 'goods_intro' | 'goods_thumb' | 'goods_name'>): string {
-  const paragraphs = input.goods_intro
-    .split(/\n+/)
-    .map((line) => `<p>${escapeText(line)}</p>`)
-    .join('')
-  const figures = input.goods_thumb.map((p) => `<p><img src="${escapeText(p)}" alt="${escapeText(input.goods_name)}"></p>`).join('')
-  return paragraphs + figures
+/**
+ * The goods detail's description of a consigned piece: its detail pictures. The seller's text is
+ * the introduction (`goods_intro`), which the detail shows in a section of its own.
+ */
+function descriptionOf(input: Pick<ListingInput, 'goods_thumb' | 'goods_name'>): string {
+  return input.goods_thumb.map((p) => `<p><img src="${escapeText(p)}" alt="${escapeText(input.goods_name)}"></p>`).join('')
 }
 
 function applyListing(g: GoodsRecord, input: ListingInput): void {

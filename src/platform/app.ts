@@ -13,14 +13,14 @@ function showExitedScreen(): void {
   screen.setAttribute('aria-label', '已退出')
   screen.style.cssText =
     'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-    'gap:20px;background:#f6f7f9;color:#333;font-size:16px;'
+    'gap:20px;background:#f6f7f9;color:#333;font-size: 1rem;'
   const text = document.createElement('p')
   text.textContent = '已退出'
-  text.style.cssText = 'margin:0;font-size:18px;'
+  text.style.cssText = 'margin:0;font-size: 1.125rem;'
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'padding:8px 28px;border:1px solid #cf393b;border-radius:18px;background:#fff;color:#cf393b;font-size:15px;'
+  again.style.cssText = 'padding:8px 28px;border:1px solid #cf393b;border-radius:18px;background:#fff;color:#cf393b;font-size: 0.9375rem;'
   again.addEventListener('click', () => restartApp())
   screen.append(text, again)
   document.body.appendChild(screen)

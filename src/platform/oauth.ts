@@ -56,15 +56,15 @@ async function loadSandboxUsers(): Promise<SandboxUser[]> {
 
 const STYLE_ID = 'zy-wx-sandbox-style'
 const CSS = `
-.zy-wx-sandbox__note{margin:0 16px 8px;padding:8px 10px;border-radius:6px;background:#fff7e6;color:#a15c00;font-size:12px;line-height:1.5}
+.zy-wx-sandbox__note{margin:0 16px 8px;padding:8px 10px;border-radius:6px;background:#fff7e6;color:#a15c00;font-size: 0.75rem;line-height:1.5}
 .zy-wx-sandbox__row{display:flex;align-items:center;width:100%;padding:12px 16px;border:0;background:#fff;text-align:left;gap:12px}
 .zy-wx-sandbox__row:active{background:#f2f3f5}
 .zy-wx-sandbox__row+.zy-wx-sandbox__row{border-top:1px solid #f0f0f0}
 .zy-wx-sandbox__avatar{width:40px;height:40px;border-radius:50%;background:#e8f6ec;object-fit:cover;flex:none}
-.zy-wx-sandbox__name{font-size:15px;color:#222}
-.zy-wx-sandbox__sub{font-size:12px;color:#888;margin-top:2px}
+.zy-wx-sandbox__name{font-size: 0.9375rem;color:#222}
+.zy-wx-sandbox__sub{font-size: 0.75rem;color:#888;margin-top:2px}
 .zy-wx-sandbox__sub--bound{color:#07c160}
-.zy-wx-sandbox__none{width:40px;height:40px;border-radius:50%;background:#f2f3f5;color:#999;display:flex;align-items:center;justify-content:center;font-size:18px;flex:none}
+.zy-wx-sandbox__none{width:40px;height:40px;border-radius:50%;background:#f2f3f5;color:#999;display:flex;align-items:center;justify-content:center;font-size: 1.125rem;flex:none}
 `
 
 function userRow(user: SandboxUser, pick: (c: Choice) => void) {

@@ -100,12 +100,12 @@ async function settle(provider: PaymentProvider, order: CashierOrder): Promise<b
 const STYLE_ID = 'zy-pay-sandbox-style'
 const CSS = `
 .zy-pay-sandbox{padding:18px 18px calc(18px + env(safe-area-inset-bottom));text-align:center}
-.zy-pay-sandbox__head{display:flex;align-items:center;justify-content:center;gap:8px;font-size:16px;font-weight:600;color:#222}
-.zy-pay-sandbox__mark{width:24px;height:24px;border-radius:6px;color:#fff;font-size:13px;line-height:24px}
-.zy-pay-sandbox__note{margin:12px 0 0;padding:8px 10px;border-radius:6px;background:#fff7e6;color:#a15c00;font-size:12px;line-height:1.5;text-align:left}
-.zy-pay-sandbox__amount{margin:22px 0 4px;font-size:34px;font-weight:600;color:#222}
-.zy-pay-sandbox__amount small{font-size:20px;margin-right:2px}
-.zy-pay-sandbox__meta{font-size:13px;color:#888;line-height:1.6}
+.zy-pay-sandbox__head{display:flex;align-items:center;justify-content:center;gap:8px;font-size: 1rem;font-weight:600;color:#222}
+.zy-pay-sandbox__mark{width:24px;height:24px;border-radius:6px;color:#fff;font-size: 0.8125rem;line-height: 1.85}
+.zy-pay-sandbox__note{margin:12px 0 0;padding:8px 10px;border-radius:6px;background:#fff7e6;color:#a15c00;font-size: 0.75rem;line-height:1.5;text-align:left}
+.zy-pay-sandbox__amount{margin:22px 0 4px;font-size: 2.125rem;font-weight:600;color:#222}
+.zy-pay-sandbox__amount small{font-size: 1.25rem;margin-right:2px}
+.zy-pay-sandbox__meta{font-size: 0.8125rem;color:#888;line-height:1.6}
 .zy-pay-sandbox__actions{display:flex;flex-direction:column;gap:10px;margin-top:24px}
 `
 

@@ -75,13 +75,13 @@ function openSheet(card: ShareCard): void {
   mask.setAttribute('aria-label', '模拟微信分享')
   const sheet = el(
     'div',
-    'width:100%;max-width:540px;box-sizing:border-box;background:#ededed;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));font-size:14px;color:#333;',
+    'width:100%;max-width:540px;box-sizing:border-box;background:#ededed;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom));font-size: 0.875rem;color:#333;',
   )
   const head = el('div', 'display:flex;align-items:center;justify-content:space-between;margin-bottom:10px;')
   const badge = el('span', 'font-weight:600;color:#07c160;', '模拟微信分享')
   const where = el('span', 'color:#666;', SCENE_LABELS[card.scene])
   head.append(badge, where)
-  const note = el('p', 'margin:0 0 10px;color:#999;font-size:12px;', '浏览器中没有微信，这里展示将要分享的内容。')
+  const note = el('p', 'margin:0 0 10px;color:#999;font-size: 0.75rem;', '浏览器中没有微信，这里展示将要分享的内容。')
   const cardBox = el('div', 'display:flex;gap:10px;background:#fff;border-radius:8px;padding:10px;')
   if (isWebAddress(card.imageUrl)) {
     const img = el('img', 'width:64px;height:64px;object-fit:cover;border-radius:4px;flex:none;background:#f3f3f3;')
@@ -91,12 +91,12 @@ function openSheet(card: ShareCard): void {
   }
   const texts = el('div', 'min-width:0;flex:1;')
   texts.append(
-    el('div', 'font-size:15px;font-weight:600;margin-bottom:4px;', card.title),
+    el('div', 'font-size: 0.9375rem;font-weight:600;margin-bottom:4px;', card.title),
     el('div', 'color:#666;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;', card.summary),
   )
   cardBox.append(texts)
-  const link = el('p', 'margin:10px 0 14px;color:#576b95;font-size:12px;word-break:break-all;', card.href || '（没有链接）')
-  const close = el('button', 'display:block;width:100%;height:42px;border:0;border-radius:8px;background:#fff;font-size:15px;color:#333;', '关闭')
+  const link = el('p', 'margin:10px 0 14px;color:#576b95;font-size: 0.75rem;word-break:break-all;', card.href || '（没有链接）')
+  const close = el('button', 'display:block;width:100%;height:42px;border:0;border-radius:8px;background:#fff;font-size: 0.9375rem;color:#333;', '关闭')
   close.type = 'button'
   const dismiss = (): void => {
     mask.remove()

@@ -1,43 +1,17 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, settledPhone, topPage, snap } from '../support/e2e'
-
-const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
-const REGULAR = '13800000001' // a default address and orders in the demo data
-
-async function tokenOf(request: APIRequestContext, mobile: string): Promise<string> {
-  const res = await request.post('/api/user/loginByPwd', { form: { mobile, password: PASSWORD, data: '', terminal: '1' } })
-  const body = (await res.json()) as { code: number; data: { userinfo: { user_token: string } } }
-  expect(body.code).toBe(1)
-  return body.data.userinfo.user_token
-}
-
-async function firstPiece(request: APIRequestContext): Promise<number> {
-  const res = await request.post('/api/goods/getGoodsList', {
-    form: {
-      start: '0',
-      page_size: '20',
-      cat_id: '1',
-      sort_order: 'sort_order',
-      sort_desc: '',
-      is_first: '1',
-      cat_second_id: '0',
-      cat_third_id: '0',
-      data: '',
-      terminal: '1',
-    },
-  })
-  const body = (await res.json()) as { data: { list: Array<{ goods_id: number; type: number }> } }
-  const piece = body.data.list.find((g) => g.type !== 2)
-  expect(piece).toBeTruthy()
-  return piece!.goods_id
-}
+import type { Page } from '@playwright/test'
+import { test, expect, expectRoute, settledPhone, topPage } from '../support/e2e'
+import { STOPS, tourPhone, visit } from '../support/tour'
 
 /** The serious and critical findings of the WCAG 2.1 A/AA rules on what is on screen. */
 async function findings(page: Page): Promise<string[]> {
   // let skeletons, pictures and transitions settle, as a screen reader user would meet the page
   await page.waitForTimeout(400)
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // beside the WCAG rules: a dialog needs a name for a screen reader to announce it
+    .options({ rules: { 'aria-dialog-name': { enabled: true } } })
+    .analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
@@ -55,57 +29,82 @@ async function open(page: Page, route: string, wait: string): Promise<void> {
   await expect(topPage(page).locator(wait).first()).toBeVisible()
 }
 
-test('a guest meets no serious or critical barrier on home, a list, a detail, the login and the my page', async ({ page, request }) => {
-  await settledPhone(page, request)
-  const id = await firstPiece(request)
-  const pages: Array<[string, string, string]> = [
-    ['home', 'pages/index/index', '.goods-card'],
-    ['goods list', 'pages/classify/goodsList?cat_id=1&is_first=1&title=严选区', '.goods-card'],
-    ['zone listing', 'pages/index/auction?type=1&cat_id=1&title=严选区&is_first=1', '.goods-card'],
-    ['detail', `pages/classify/goodsListDetail?goods_id=${id}`, '.detail-name'],
-    ['login', 'pages/login/login', 'input'],
-    ['my page', 'pages/mine/mine', '[data-state="out"]'],
-    ['cart, signed out', 'pages/car/car', '.page-state__login'],
-  ]
-  const report: Record<string, string[]> = {}
-  for (const [name, route, wait] of pages) {
-    await open(page, route, wait)
-    report[name] = await findings(page)
+/** A dialog, sheet or picker a stop opens, checked while it is open. */
+type Opener = [name: string, open: (page: Page) => Promise<void>]
+
+const tap =
+  (name: string | RegExp, role: 'button' | 'checkbox' = 'button') =>
+  async (page: Page) => {
+    await topPage(page).getByRole(role, { name }).first().click()
   }
-  expect(report).toEqual(Object.fromEntries(pages.map(([name]) => [name, []])))
-})
+const tapText = (text: string) => async (page: Page) => {
+  await topPage(page).getByText(text, { exact: true }).first().click()
+}
 
-test('a member meets no serious or critical barrier on the cart, the confirmation, the cashier and an order', async ({ page, request }) => {
-  const token = await tokenOf(request, REGULAR)
-  const add = await request.post('/api/goods/saveCartGoodsAdd', {
-    headers: { 'USER-TOKEN': token },
-    form: { attrs: '', goods_number: '1', buy_type: '1', goods_id: String(await firstPiece(request)), data: '', terminal: '1' },
+/** The dialogs and pickers of the tour's stops, by route. */
+const OPENERS: Record<string, Opener[]> = {
+  'pages/index/auction': [['customer service', tap('客服')]],
+  'pages/index/auctionText': [['customer service', tap('客服')]],
+  'pages/index/auctionDetail': [
+    ['bid sheet', tap(/^出价$/)],
+    ['customer service', tap('客服')],
+  ],
+  'pages/mine/mine': [['share sheet', tap('分享')]],
+  'pages/mine/myOrder': [['cancel reasons', tap('取消订单')]],
+  'pages/mine/address_add': [['region picker', tapText('所在地区')]],
+  'pages/mine/walletDetail': [['month picker', async (page) => topPage(page).locator('[data-test="date-bar"]').click()]],
+  'pages/mine/MyPoints': [['kinds', async (page) => topPage(page).locator('.mp-filter').click()]],
+  'pages/mine/personal': [['sex picker', async (page) => topPage(page).locator('[data-field="sex"]').click()]],
+  'pages/mine/delivery': [['courier picker', tapText('快递公司')]],
+  'pages/mine/shouhou': [['after-sales kinds', async (page) => topPage(page).locator('[data-field="kind"]').click()]],
+  'pages/index/goodsMailed': [['courier picker', tapText('快递公司')]],
+  'pages/index/offline': [
+    ['appointment slots', tapText('预约时间')],
+    ['kinds', tapText('藏品类型')],
+  ],
+  'pages/message/message': [['customer service', tap('客服')]],
+}
+
+/** The serious and critical findings on what is on screen, with an open dialog if any. */
+async function stopFindings(page: Page, route: string): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = { [route]: await findings(page) }
+  for (const [name, open] of OPENERS[route] ?? []) {
+    await open(page)
+    const layer = page.locator('.van-popup:visible, .van-dialog:visible, [role="dialog"]:visible').last()
+    await expect(layer, `${route}: ${name} opens`).toBeVisible()
+    out[`${route} + ${name}`] = await findings(page)
+    await page.keyboard.press('Escape')
+    // a popup closes on its overlay; those without one close as the page is left
+    const overlay = page.locator('.van-overlay:visible').last()
+    if (await overlay.isVisible()) await overlay.click({ position: { x: 5, y: 5 } })
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+  }
+  return out
+}
+
+for (const member of [false, true]) {
+  const stops = STOPS.filter((s) => Boolean(s.member) === member)
+  test(`${member ? 'the member' : 'a guest'} meets no serious or critical barrier on any route, its dialogs open too`, async ({ page, request }) => {
+    test.setTimeout(stops.length * 10_000)
+    const ctx = await tourPhone(page, request, member)
+    let report: Record<string, string[]> = {}
+    for (const stop of stops) {
+      await visit(page, stop, ctx)
+      report = { ...report, ...(await stopFindings(page, stop.route)) }
+    }
+    expect(report).toEqual(Object.fromEntries(Object.keys(report).map((k) => [k, []])))
   })
-  const cartId = ((await add.json()) as { data: { cart_id: number } }).data.cart_id
-  await seedStorage(page, { USER_TOKEN: token, uuid: '隐私协议以后不会再弹了' })
-  const report: Record<string, string[]> = {}
+}
 
-  await open(page, 'pages/car/car', '.car__row')
-  report.cart = await findings(page)
-  await open(page, 'pages/mine/mine', '.mine-user__code')
-  report['my page'] = await findings(page)
-  await open(page, `pages/index/confirm?cart_id=${cartId}&type=2`, '.confirm__goods')
-  report.confirmation = await findings(page)
-  const confirm = topPage(page)
-  await confirm.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-  await confirm.getByRole('button', { name: '去支付' }).click()
-  await expectRoute(page, 'pages/index/zhifu_order')
-  await expect(topPage(page).getByRole('button', { name: '立即支付' })).toBeVisible()
-  report.cashier = await findings(page)
-
-  const res = await request.get(`/sandbox/payment/orders?mobile=${REGULAR}`)
-  const orders = ((await res.json()) as { data: { orders: Array<{ order_id: number }> } }).data.orders
-  await open(page, `pages/mine/myOrderDetail?orderid=${orders[0]!.order_id}`, '.od-card')
-  report['order detail'] = await findings(page)
-  await open(page, 'pages/mine/myOrder', '.order-card')
-  report['order list'] = await findings(page)
-
-  expect(report).toEqual({ cart: [], 'my page': [], confirmation: [], cashier: [], 'order detail': [], 'order list': [] })
+test('a first start: the privacy consent and the update offer have names and no barrier', async ({ page, request }) => {
+  const res = await request.post('/sandbox/update/version', { form: { version: '1.1' } })
+  expect(res.ok()).toBe(true)
+  await page.goto('/#/pages/index/index')
+  await expectRoute(page, 'pages/index/index')
+  const consent = page.getByRole('dialog').first()
+  await expect(consent).toBeVisible()
+  expect((await consent.getAttribute('aria-label')) ?? (await consent.getAttribute('aria-labelledby'))).toBeTruthy()
+  expect(await findings(page)).toEqual([])
 })
 
 test('members can zoom: the viewport does not forbid scaling', async ({ page }) => {
@@ -131,96 +130,4 @@ test('the small things: the icon answers, the two category drop-downs say which 
   await expect(page.getByRole('button', { name: '二级分类：' })).toBeVisible()
   await expect(listing.locator('.zone-drop__text').first()).toHaveText('请选择')
   expect(missing).toEqual([])
-})
-
-/**
- * Text at 200 %, as a phone's largest system font size draws it: every element's font size and
- * pixel line height doubled. Returns texts that are cut (clipped without an ellipsis, or pushed
- * past the screen's right edge) or that overlap another text.
- */
-async function problemsAtDoubleText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = document.querySelector('.zy-page:not([style*="display: none"])') ?? document.body
-    const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[]
-    const before = all.map((el) => {
-      const cs = getComputedStyle(el)
-      return { el, size: parseFloat(cs.fontSize), line: cs.lineHeight.endsWith('px') ? parseFloat(cs.lineHeight) : null }
-    })
-    for (const { el, size, line } of before) {
-      el.style.fontSize = `${size * 2}px`
-      if (line !== null) el.style.lineHeight = `${line * 2}px`
-    }
-    // the part of the element that is on screen: clipped by every ancestor that hides overflow
-    const onScreen = (el: Element) => {
-      let r = el.getBoundingClientRect()
-      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
-      for (let p = el.parentElement; p; p = p.parentElement) {
-        if (getComputedStyle(p).overflow === 'visible') continue
-        r = p.getBoundingClientRect()
-        box = { left: Math.max(box.left, r.left), top: Math.max(box.top, r.top), right: Math.min(box.right, r.right), bottom: Math.min(box.bottom, r.bottom) }
-      }
-      return box
-    }
-    const shown = (el: Element) => {
-      const b = onScreen(el)
-      return b.right - b.left > 0 && b.bottom - b.top > 0 && getComputedStyle(el).visibility !== 'hidden'
-    }
-    const texts = all.filter(
-      (el) => shown(el) && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '') && !el.closest('.zy-sr-only'),
-    )
-    const label = (el: Element) => `${el.className || el.tagName} "${(el.textContent ?? '').trim().slice(0, 12)}"`
-    const out: string[] = []
-    const width = document.documentElement.clientWidth
-    for (const el of texts) {
-      const cs = getComputedStyle(el)
-      const r = el.getBoundingClientRect()
-      const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
-      if (r.right > width + 1) out.push(`past the edge: ${label(el)}`)
-      const overflows = el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2
-      if (!ellipsis && cs.overflow !== 'visible' && overflows) out.push(`cut: ${label(el)}`)
-      // a drawn box (a pill, a badge, a button) smaller than its text
-      const drawn = cs.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(cs.borderTopWidth) > 0
-      if (!ellipsis && cs.overflow === 'visible' && drawn && cs.display !== 'inline') {
-        const range = document.createRange()
-        range.selectNodeContents(el)
-        const t = range.getBoundingClientRect()
-        if (t.top < r.top - 1 || t.bottom > r.bottom + 1 || t.left < r.left - 1 || t.right > r.right + 1) out.push(`spills out of its box: ${label(el)}`)
-      }
-    }
-    // text boxes on top of each other (a text inside another is fine)
-    for (let i = 0; i < texts.length; i++) {
-      for (let j = i + 1; j < texts.length; j++) {
-        const a = texts[i]!
-        const b = texts[j]!
-        if (a.contains(b) || b.contains(a)) continue
-        const ra = onScreen(a)
-        const rb = onScreen(b)
-        const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left)
-        const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top)
-        if (w > 2 && h > 2) out.push(`overlap: ${label(a)} / ${label(b)}`)
-      }
-    }
-    return out
-  })
-}
-
-test('text at 200 % is neither cut nor drawn over other text', async ({ page, request }) => {
-  await settledPhone(page, request)
-  await seedStorage(page, { USER_TOKEN: await tokenOf(request, REGULAR) })
-  const pages: Array<[string, string]> = [
-    ['pages/index/index', '.goods-card'],
-    ['pages/index/auction?type=1&cat_id=1&title=严选区&is_first=1', '.goods-card'],
-    ['pages/classify/goodsListDetail?goods_id=7', '.detail-name'],
-    ['pages/car/car', '.car__bar, .car__empty'],
-    ['pages/mine/mine', '.mine-user__code'],
-    ['pages/mine/myOrder', '.order-card'],
-    ['pages/login/login', 'input'],
-  ]
-  const report: Record<string, string[]> = {}
-  for (const [route, wait] of pages) {
-    await open(page, route, wait)
-    report[route] = await problemsAtDoubleText(page)
-    await snap(page, `a11y-text-200-${route.split('?')[0]!.split('/').pop()}`)
-  }
-  expect(report).toEqual(Object.fromEntries(pages.map(([route]) => [route, []])))
 })

@@ -107,3 +107,43 @@ test('the login links take taps on at least 44×44 CSS px', async ({ page }) => 
     await expectHitAreas(named)
   }
 })
+
+test('the newer pages take taps on at least 44×44 CSS px too', async ({ page, request }) => {
+  await seedStorage(page, { USER_TOKEN: await tokenOf(request, REGULAR), uuid: '隐私协议以后不会再弹了' })
+  const open = async (route: string) => {
+    await page.goto(`/#/${route}`)
+    await expectRoute(page, route.split('?')[0]!)
+    return topPage(page)
+  }
+
+  const city = await open('pages/index/location')
+  const letters = city.locator('.city__bar-item')
+  await expect(letters.first()).toBeVisible()
+  const index: Record<string, Locator> = {}
+  for (let i = 0; i < (await letters.count()); i++) index[`index ${await letters.nth(i).innerText()}`] = letters.nth(i)
+  await expectHitAreas(index)
+
+  const mine = await open('pages/mine/mine')
+  await expectHitAreas({ 去签到: mine.getByRole('button', { name: '去签到' }) })
+
+  const sell = await open('pages/mine/ordersell')
+  await expect(sell.locator('.sell-btn').first()).toBeVisible()
+  const sellButtons: Record<string, Locator> = {}
+  for (const name of ['立即售卖', '查看物流', '立即发货']) sellButtons[name] = sell.getByRole('button', { name }).first()
+  await expectHitAreas(sellButtons)
+
+  const auctions = await open('pages/index/auctionText')
+  await expect(auctions.getByRole('tab').nth(1)).toBeVisible()
+  await expectHitAreas({ 全部: auctions.getByRole('tab').first(), 'a category tab': auctions.getByRole('tab').nth(1) })
+
+  const wallet = await open('pages/mine/wallet')
+  await expectHitAreas({ 提现: wallet.locator('.wallet-card__row') })
+
+  const chat = await open(`pages/message/chat?to_user_id=-31&shop_name=${encodeURIComponent('客服')}`)
+  await expectHitAreas({ 表情: chat.getByRole('button', { name: '表情' }) })
+
+  const form = await open(`pages/index/upload?type=sell&title=${encodeURIComponent('参卖上传')}`)
+  const inputs: Record<string, Locator> = {}
+  for (const name of ['商品名称', '商品价格', '最低价格', '商品尺寸', '联系电话']) inputs[name] = form.getByRole('textbox', { name }).first()
+  await expectHitAreas(inputs)
+})

@@ -121,7 +121,7 @@ test('buy now: log in, add an address from the confirmation, pay by Alipay, the 
   await snap(page, 'purchase-region')
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
-  await expect(form.locator('.addr-form__region input')).toHaveValue('北京市东城区')
+  await expect(form.locator('.addr-form__region .addr-form__value')).toHaveText('北京市东城区')
   await form.getByRole('button', { name: '保存' }).click()
   await expect(toast(page, '详细地址长度不能小于6个')).toBeVisible()
   await form.getByPlaceholder('请输入详细地址').fill('东长安街 1 号东方广场')

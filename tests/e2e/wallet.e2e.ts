@@ -71,7 +71,7 @@ test('bind an Alipay account with a QR picture, withdraw, the operator pays out,
 
   await topPage(page).getByRole('button', { name: '完成' }).click()
   await expect(toast(page, '请输入姓名')).toBeVisible()
-  await topPage(page).getByPlaceholder('请输入真实姓名，需与认证信息保持一致').fill('沈清和')
+  await topPage(page).getByPlaceholder('请输入真实姓名').fill('沈清和')
   await topPage(page).getByRole('button', { name: '完成' }).click()
   await expect(toast(page, '收款码未上传')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')

@@ -110,7 +110,7 @@ describe('saving', () => {
     const { wrapper, pinia } = await mountPage(AddressAdd, '/pages/mine/address_add')
     expect(wrapper.text()).toContain('新增收货地址')
     await fill(wrapper)
-    expect((wrapper.get('.addr-form__region input').element as HTMLInputElement).value).toBe('广东省深圳市南山区')
+    expect(wrapper.get('.addr-form__region .addr-form__value').text()).toBe('广东省深圳市南山区')
     wrapper.findComponent({ name: 'van-switch' }).vm.$emit('update:modelValue', true)
     await save(wrapper)
     await save(wrapper)
@@ -178,7 +178,7 @@ describe('saving', () => {
     const { wrapper } = await mountPage(AddressAdd, '/pages/mine/address_add?id=2002')
     expect(sent[0]?.params.address_id).toBe('2002')
     expect(wrapper.text()).toContain('修改收货地址')
-    expect((wrapper.get('.addr-form__region input').element as HTMLInputElement).value).toBe('上海市徐汇区')
+    expect(wrapper.get('.addr-form__region .addr-form__value').text()).toBe('上海市徐汇区')
     await save(wrapper)
     const update = sent.find((s) => s.path === UPDATE)!
     expect(Object.keys(update.params)[0]).toBe('address_id')
