@@ -4,6 +4,7 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
+import type { ReplyOf } from '@/api/contract'
 
 const h = vi.hoisted(() => ({ navigate: vi.fn(), back: vi.fn(), toast: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate, navigateBack: h.back }))
@@ -110,7 +111,7 @@ describe('withdrawal', () => {
   })
 
   it('a double tap sends one request, also while the bind check has answered and the request has not', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: ReplyOf<'info.saveUserMoneyWithdraw'>) => void = () => {}
     const { wrapper, sent } = await open({ 'info.saveUserMoneyWithdraw': () => new Promise((resolve) => (answer = resolve)) })
     await type(wrapper, '200')
     await submit(wrapper)
