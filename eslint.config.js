@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
@@ -26,29 +27,37 @@ const clientLayers = {
   components: ['pages'],
 }
 
-/** The server's layers (see server/README.md): each folder and the folders it must not reach. */
-const serverLayers = {
-  core: ['state', 'demo', 'kernel', 'routes', 'sandbox'],
-  state: ['demo', 'kernel', 'routes', 'sandbox'],
-  demo: ['kernel', 'routes', 'sandbox'],
-  kernel: ['routes', 'sandbox'],
-  routes: ['sandbox'],
-  sandbox: ['routes', 'demo'],
+/**
+ * The server's layers, one table shared with server/layers.test.ts: each folder and what it
+ * may import besides itself, a whole folder or one module of it ("demo/art": the artwork is the
+ * one piece of the seed folder that runtime code serves).
+ */
+const serverLayers = JSON.parse(readFileSync(new URL('./server/layers.json', import.meta.url), 'utf8')).mayImport
+
+/**
+ * What a server folder must not import, as one pattern over the import text: every other
+ * folder, less the modules of it the folder may reach (a regex: a gitignore-style group cannot
+ * re-include a file below a folder it excludes).
+ */
+function serverBans(folder) {
+  const allowed = serverLayers[folder]
+  const parts = Object.keys(serverLayers)
+    .filter((other) => other !== folder && !allowed.includes(other))
+    .map((other) => {
+      const modules = allowed.filter((a) => a.startsWith(`${other}/`)).map((a) => a.slice(other.length + 1))
+      return modules.length ? `${other}(?:/(?!(?:${modules.join('|')})(?:\\.ts)?$).*)?` : `${other}(?:/.*)?`
+    })
+  return `(?:^|/)(?:${parts.join('|')})$`
 }
 
-const layerRule = (what, banned, patterns) => ({
+const layerRule = (what, pattern, message) => ({
   files: [`${what}/**/*.ts`, `${what}/**/*.vue`],
   ignores: ['**/*.test.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: [
-          {
-            group: patterns(banned),
-            message: `${what} sits below these folders and must not import them (layers import one way)`,
-          },
-        ],
+        patterns: [{ ...pattern, message }],
       },
     ],
   },
@@ -84,10 +93,19 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...phoneServices] },
   },
   ...Object.entries(clientLayers).map(([folder, banned]) =>
-    layerRule(`src/${folder}`, banned, (names) => names.flatMap((n) => [`@/${n}`, `@/${n}/*`, `**/src/${n}/*`])),
+    layerRule(
+      `src/${folder}`,
+      { group: banned.flatMap((n) => [`@/${n}`, `@/${n}/*`, `**/src/${n}/*`]) },
+      `src/${folder} sits below these folders and must not import them (layers import one way)`,
+    ),
   ),
-  ...Object.entries(serverLayers).map(([folder, banned]) =>
-    layerRule(`server/${folder}`, banned, (names) => names.flatMap((n) => [`../${n}`, `../${n}/*`, `**/server/${n}/*`])),
+  // one rule per server folder: a later block for the same files would replace these options
+  ...Object.keys(serverLayers).map((folder) =>
+    layerRule(
+      `server/${folder}`,
+      { regex: serverBans(folder) },
+      `server/${folder} may import only ${serverLayers[folder].join(', ') || 'nothing else of the server'} besides itself (server/layers.json: layers import one way)`,
+    ),
   ),
   // a journey's pictures go under the run's results folder through `snap`, never a path of its own
   {
@@ -99,19 +117,6 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='screenshot'] Property[key.name='path']",
           message: 'use snap(page, name) from tests/support/e2e: pictures belong under test-results/',
         },
-      ],
-    },
-  },
-  // the old path of the handler registration re-exports kernel/ until its last importers move
-  { files: ['server/core/handlers.ts'], rules: { 'no-restricted-imports': 'off' } },
-  // the seed is loaded once by app.ts: runtime code never imports demo data (its artwork aside)
-  {
-    files: ['server/routes/**/*.ts', 'server/sandbox/**/*.ts', 'server/kernel/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../demo/*', '!../demo/art', '!../demo/art.ts', '../sandbox/*'], message: 'runtime code reads state, never a seed' }] },
       ],
     },
   },

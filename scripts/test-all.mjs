@@ -31,7 +31,7 @@ function readJson(file) {
 
 check('lint', 'npx', ['eslint', '.'])
 check('format', 'npx', ['prettier', '--check', '.'])
-check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 
 const unitOk = run('unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json'])
 const unit = readJson('.tmp/vitest.json')

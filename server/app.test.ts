@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
-import { GET_KEYS, api, catalogueEntries } from '../src/api/endpoints'
+import { GET_KEYS, api, catalogueEntries, type EndpointKey } from '../src/api/endpoints'
 import { buildApp } from './app'
 import { Refusal, ok } from './core/envelope'
-import { buildRegistry, defineHandlers, type HandlerTable } from './kernel/handlers'
+import { buildRegistry, defineHandlers, type HandlerContext, type HandlerTable } from './kernel/handlers'
 import { handlerModules } from './routes'
 import { allowedHostNames } from './kernel/guards'
 import { call, sessionFor } from './testing'
@@ -109,7 +109,13 @@ describe('handler plumbing', () => {
   const echo = defineHandlers({
     'index.getCityList': {
       auth: 'optional',
-      handle: (ctx) => ok({ uid: ctx.member?.uid ?? null, params: { ...ctx.params }, ids: ctx.list('goods_id') }),
+      // a probe of the kernel's field reading, not of a key: it reads names no contract declares
+      handle: ((ctx: HandlerContext<EndpointKey, string>) =>
+        ok({
+          uid: ctx.member?.uid ?? null,
+          fields: Object.fromEntries(['a', 'q', 'data', 'terminal'].map((n) => [n, ctx.str(n, '(none)')])),
+          ids: ctx.list('goods_id'),
+        })) as never,
     },
     'index.getUnreadMsg': {
       auth: 'none',
@@ -154,7 +160,7 @@ describe('handler plumbing', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       payload: 'a=2&goods_id%5B%5D=7&goods_id%5B%5D=9&data=&terminal=1',
     })
-    expect(res.json().data).toEqual({ uid: null, params: { a: '2', q: '瓷', goods_id: ['7', '9'] }, ids: ['7', '9'] })
+    expect(res.json().data).toEqual({ uid: null, fields: { a: '2', q: '瓷', data: '(none)', terminal: '(none)' }, ids: ['7', '9'] })
   })
 
   it.each([

@@ -1,10 +1,13 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
+import layers from './layers.json'
 
 /**
- * The server's folders import one way: core ← state ← demo ← kernel ← routes / sandbox ← app.
- * Type-only imports count too: a loop of types is still a loop a reader has to untangle.
+ * The server's folders import one way: core ← state ← demo ← kernel ← routes / sandbox ← app,
+ * by the table in layers.json that lint reads too. Type-only imports count here: a loop of types
+ * is still a loop a reader has to untangle.
  */
 
 type Graph = Map<string, string[]>
@@ -59,27 +62,21 @@ function findCycles(graph: Graph): string[] {
 
 const folderOf = (file: string): string => (file.includes('/') ? file.slice(0, file.indexOf('/')) : '')
 
-/** The folders each folder may import; the generated artwork is the one piece of demo/ the server serves. */
-const MAY_IMPORT: Record<string, readonly string[]> = {
-  core: ['core'],
-  state: ['core', 'state'],
-  demo: ['core', 'state', 'demo'],
-  kernel: ['core', 'state', 'kernel', 'demo/art.ts'],
-  routes: ['core', 'state', 'kernel', 'routes', 'demo/art.ts'],
-  sandbox: ['core', 'state', 'kernel', 'sandbox'],
+/** Each folder with what it may import besides itself: folders, or single modules ("demo/art"). */
+const MAY_IMPORT: Readonly<Record<string, readonly string[]>> = layers.mayImport
+
+function mayImport(file: string, dep: string): boolean {
+  const from = folderOf(file)
+  const allowed = [from, ...(MAY_IMPORT[from] ?? [])]
+  return allowed.includes(folderOf(dep)) || allowed.includes(dep.replace(/(\/index)?\.ts$/, ''))
 }
 
 /** Imports that go the wrong way (tests and the app at the top are free to import anything). */
 function layerBreaks(graph: Graph): string[] {
   const out: string[] = []
   for (const [file, deps] of graph) {
-    const allowed = MAY_IMPORT[folderOf(file)]
-    if (!allowed || file.endsWith('.test.ts')) continue
-    for (const dep of deps) {
-      // the older path of the handler registration, kept for modules written against it
-      if (file === 'core/handlers.ts' && dep === 'kernel/handlers.ts') continue
-      if (!allowed.includes(folderOf(dep)) && !allowed.includes(dep)) out.push(`${file} → ${dep}`)
-    }
+    if (!MAY_IMPORT[folderOf(file)] || file.endsWith('.test.ts')) continue
+    for (const dep of deps) if (!mayImport(file, dep)) out.push(`${file} → ${dep}`)
   }
   return out
 }
@@ -93,10 +90,11 @@ describe('server layers', () => {
       ['state/b.ts', ['demo/seed.ts']],
       ['demo/seed.ts', ['state/a.ts']],
       ['core/x.ts', ['kernel/api.ts']],
-      ['kernel/api.ts', []],
+      ['kernel/api.ts', ['demo/art.ts', 'state/store/table.ts']],
+      ['sandbox/y.ts', ['demo/art.ts', 'kernel/api.ts']],
     ])
     expect(findCycles(bad)).toEqual(['state/a.ts → state/b.ts → demo/seed.ts → state/a.ts'])
-    expect(layerBreaks(bad)).toEqual(['state/b.ts → demo/seed.ts', 'core/x.ts → kernel/api.ts'])
+    expect(layerBreaks(bad)).toEqual(['state/b.ts → demo/seed.ts', 'core/x.ts → kernel/api.ts', 'sandbox/y.ts → demo/art.ts'])
   })
 
   it('reads the real tree (type imports included)', () => {
@@ -110,5 +108,32 @@ describe('server layers', () => {
 
   it('imports one way: core, state, demo, kernel, then routes and sandbox', () => {
     expect(layerBreaks(graph)).toEqual([])
+  })
+})
+
+/** Every folder against every other one (and the artwork module): allowed or not by the table. */
+const pairs = Object.keys(MAY_IMPORT).flatMap((from) =>
+  [...Object.keys(MAY_IMPORT), 'demo/art']
+    .filter((to) => to !== from)
+    .map((to) => ({ from, to, allowed: mayImport(`${from}/probe.ts`, to.includes('/') ? `${to}.ts` : `${to}/x.ts`) })),
+)
+
+describe('lint holds the same layers', () => {
+  const eslint = new ESLint({ cwd: path.dirname(ROOT) })
+
+  // a file one folder deeper writes "../../", which a pattern of "../" alone would miss
+  it.each(pairs)('server/$from importing $to: allowed $allowed', async ({ from, to, allowed }) => {
+    const target = to.includes('/') ? to : `${to}/x`
+    const text = `import { thing } from '../../${target}'\nexport const probe = thing\n`
+    const [result] = await eslint.lintText(text, { filePath: path.join(ROOT, from, 'deeper', 'probe.ts') })
+    const refused = (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports')
+    expect(refused.length > 0).toBe(!allowed)
+  })
+
+  it('refuses a kernel file importing a route, the way a module in the folder writes it', async () => {
+    const [result] = await eslint.lintText("import { coreHandlers } from '../routes/core'\nexport const probe = coreHandlers\n", {
+      filePath: path.join(ROOT, 'kernel', 'probe.ts'),
+    })
+    expect(result?.messages.map((m) => m.message)).toEqual([expect.stringContaining('server/kernel may import only core, state, demo/art')])
   })
 })

@@ -77,18 +77,23 @@ export function queryOf(url: string): string {
   return at < 0 ? '' : url.slice(at + 1)
 }
 
-export interface FieldReader {
-  readonly params: FormFields
+/**
+ * Reads request fields by name. `N` names the fields it may read: at a handler, the params of
+ * its key in the contract, so a field the contract does not declare fails the type check. The
+ * readers are function-typed properties so that `N` is checked both ways: a reader of more
+ * names is accepted where fewer are read, never the reverse.
+ */
+export interface FieldReader<N extends string = string> {
   /** present and not blank */
-  has(name: string): boolean
+  readonly has: (name: N) => boolean
   /** the text of a field (the first one of a list); `fallback` when absent */
-  str(name: string, fallback?: string): string
+  readonly str: (name: N, fallback?: string) => string
   /** a number read leniently (" 2 " → 2); `fallback` when absent, blank or not a number */
-  num(name: string, fallback?: number): number
+  readonly num: (name: N, fallback?: number) => number
   /** a list field: repeated/bracket names, a comma list or a JSON array text; blanks dropped */
-  list(name: string): string[]
+  readonly list: (name: N) => string[]
   /** the trimmed text, or a refusal "<label>不能为空" */
-  required(name: string, label?: string): string
+  readonly required: (name: N, label?: string) => string
 }
 
 export function fieldReader(params: FormFields): FieldReader {
@@ -97,7 +102,6 @@ export function fieldReader(params: FormFields): FieldReader {
     return Array.isArray(v) ? v[0] : v
   }
   return {
-    params,
     has: (name) => (first(name) ?? '').trim() !== '',
     str: (name, fallback = '') => first(name) ?? fallback,
     num: (name, fallback = 0) => {

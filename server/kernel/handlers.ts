@@ -3,13 +3,21 @@ import { catalogueEntries, type EndpointKey } from '../../src/api/endpoints'
 import type { Db } from '../state/db'
 import type { MemberRecord } from '../state/members'
 import type { ServerDeps } from './deps'
-import type { DataOf, ExtraOf } from '../../src/api/contract'
+import type { DataOf, ExtraOf, ParamsOf } from '../../src/api/contract'
 import type { FieldReader } from '../core/form'
 
 export type Auth = 'none' | 'optional' | 'member'
 
-export interface HandlerContext extends FieldReader {
-  key: EndpointKey
+/** The fields a handler of `K` may read: the names of its params in the contract. */
+export type FieldName<K extends EndpointKey> = Extract<keyof ParamsOf<K>, string>
+
+/**
+ * What a handler of `K` gets. It reads the fields `N`, by default its key's params; a helper
+ * shared by several keys names the fields it reads instead (`Reads<'address_id'>`), and any
+ * handler whose key declares them may pass its context.
+ */
+export interface HandlerContext<K extends EndpointKey = EndpointKey, N extends string = FieldName<K>> extends FieldReader<N> {
+  key: K
   /** the member a known token names ('optional' and 'member' handlers) */
   member?: MemberRecord
   /** the session token of the request, "" when none */
@@ -20,9 +28,14 @@ export interface HandlerContext extends FieldReader {
   now(): number
 }
 
-export interface MemberContext extends HandlerContext {
+export interface MemberContext<K extends EndpointKey = EndpointKey, N extends string = FieldName<K>> extends HandlerContext<K, N> {
   member: MemberRecord
 }
+
+/** The context a helper takes that reads the fields `N`, whichever key's handler calls it. */
+export type Reads<N extends string> = HandlerContext<EndpointKey, N>
+/** `Reads` for a helper of member-only handlers. */
+export type MemberReads<N extends string> = MemberContext<EndpointKey, N>
 
 /** What a handler of `K` may answer: a refusal, or a success whose `data` and extra fields the contract names. */
 export type KeyReply<K extends EndpointKey> = { code: number; msg: string; data?: DataOf<K> } & Partial<ExtraOf<K>>
@@ -36,8 +49,8 @@ interface SpecLimits {
 }
 
 export type HandlerSpec<K extends EndpointKey = EndpointKey> =
-  | ({ auth: 'member'; handle: (ctx: MemberContext) => Result<K> } & SpecLimits)
-  | ({ auth: 'none' | 'optional'; handle: (ctx: HandlerContext) => Result<K> } & SpecLimits)
+  | ({ auth: 'member'; handle: (ctx: MemberContext<K>) => Result<K> } & SpecLimits)
+  | ({ auth: 'none' | 'optional'; handle: (ctx: HandlerContext<K>) => Result<K> } & SpecLimits)
 
 /** Fields beyond these are refused for every key: a member must not grow the state at will. */
 export const FIELD_MAX_CHARS = 2000

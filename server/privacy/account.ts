@@ -41,7 +41,7 @@ const say = (m: Member, text: string) =>
 
 const month = (w: PrivacyWorld) => {
   const d = new Date(w.now)
-  return { year: String(d.getFullYear()), month: String(d.getMonth() + 1) }
+  return { year: String(d.getFullYear()), month: String(d.getMonth() + 1), day: String(d.getDate()) }
 }
 
 export const accountCases: PrivacyCases = {

@@ -1,5 +1,5 @@
 import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } from '../../src/api/types'
-import { defineHandlers, type HandlerContext } from '../kernel/handlers'
+import { defineHandlers, type Reads } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import type { Db } from '../state/db'
 import {
@@ -22,20 +22,20 @@ const MOBILE_RE = /^1[2-9]\d{9}$/
 const PASSWORD_RE = /^[0-9a-zA-Z]{6,12}$/
 const OPENID_RE = /^[A-Za-z0-9_-]{6,64}$/
 
-function mobileOf(ctx: HandlerContext, name = 'mobile'): string {
-  const mobile = ctx.str(name).trim()
+function mobileOf(ctx: Reads<'mobile'>): string {
+  const mobile = ctx.str('mobile').trim()
   if (mobile === '') throw new Refusal('请输入手机号')
   if (!MOBILE_RE.test(mobile)) throw new Refusal('请输入正确的手机号')
   return mobile
 }
 
-function passwordOf(ctx: HandlerContext, name: string, label = '密码'): string {
-  const password = ctx.str(name)
+/** A password as sent (in the field the key names: `password`, `passwd` or `pass`). */
+function passwordOf(password: string, label = '密码'): string {
   if (!PASSWORD_RE.test(password)) throw new Refusal(`${label}须为6-12位字母或数字`)
   return password
 }
 
-function smsCodeOf(ctx: HandlerContext): string {
+function smsCodeOf(ctx: Reads<'code'>): string {
   const code = ctx.str('code').trim()
   if (code === '') throw new Refusal('验证码不能为空')
   return code
@@ -47,7 +47,7 @@ function loginReply(db: Db, member: MemberRecord, msg: string) {
   return ok<LoginData>({ userinfo: profileOf(member, token) }, msg)
 }
 
-function openidOf(ctx: HandlerContext): string {
+function openidOf(ctx: Reads<'type' | 'openid'>): string {
   if (ctx.str('type').trim() !== 'wechat') throw new Refusal('不支持的登录方式')
   const openid = ctx.str('openid').trim()
   if (!OPENID_RE.test(openid)) throw new Refusal('微信授权信息无效，请重新授权')
@@ -126,7 +126,7 @@ export const accountHandlers = defineHandlers({
       const mobile = mobileOf(ctx)
       if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号已注册，请直接登录')
       const code = smsCodeOf(ctx)
-      const password = passwordOf(ctx, 'password')
+      const password = passwordOf(ctx.str('password'))
       const parent_code = inviterCode(ctx.db, ctx.str('invitation_code'))
       const password_hash = await hashPassword(password)
       return ctx.db.tx(() => {
@@ -144,7 +144,7 @@ export const accountHandlers = defineHandlers({
     handle: async (ctx) => {
       const mobile = mobileOf(ctx)
       const code = smsCodeOf(ctx)
-      const password = passwordOf(ctx, 'password', '新密码')
+      const password = passwordOf(ctx.str('password'), '新密码')
       const member = findMemberByMobile(ctx.db, mobile)
       if (!member) throw new Refusal('手机号未注册，请先注册')
       const uid = member.uid
@@ -164,7 +164,7 @@ export const accountHandlers = defineHandlers({
     handle: async (ctx) => {
       const old = ctx.str('old_passwd')
       if (old === '') throw new Refusal('请输入原密码')
-      const password = passwordOf(ctx, 'passwd', '新密码')
+      const password = passwordOf(ctx.str('passwd'), '新密码')
       const account = ctx.member.mobile
       checkPasswordTry(ctx.db, account, ctx.req.ip)
       if (!(await verifyPassword(old, ctx.member.password_hash))) {
@@ -201,7 +201,7 @@ export const accountHandlers = defineHandlers({
       const openid = openidOf(ctx)
       const mobile = mobileOf(ctx)
       const code = smsCodeOf(ctx)
-      const password = passwordOf(ctx, 'pass')
+      const password = passwordOf(ctx.str('pass'))
       const existing = findMemberByMobile(ctx.db, mobile)
       const owner = memberOfOpenid(ctx.db, openid)
       if (owner && owner !== existing) throw new Refusal('该微信已绑定其他手机号')

@@ -1,7 +1,6 @@
-import type { AddressDetail, AddressListData, OrderAddress } from '../../src/api/types'
+import type { AddressDetail, AddressForm, AddressListData, OrderAddress } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
-import type { MemberContext } from '../kernel/handlers'
-import { defineHandlers } from '../kernel/handlers'
+import { defineHandlers, type MemberReads, type Reads } from '../kernel/handlers'
 import {
   addAddress,
   addressDetail,
@@ -20,14 +19,14 @@ import { regionNames } from '../state/regions'
 
 const MOBILE_RE = /^1[3-9]\d{9}$/
 
-function ownAddress(ctx: MemberContext): AddressRecord {
+function ownAddress(ctx: MemberReads<'address_id'>): AddressRecord {
   const a = findAddress(ctx.db, ctx.member.uid, ctx.str('address_id'))
   if (!a) throw new Refusal('地址不存在')
   return a
 }
 
 /** The eight form fields, checked the way the form checks them; the names come from the codes. */
-function readForm(ctx: MemberContext): AddressFields {
+function readForm(ctx: Reads<keyof AddressForm>): AddressFields {
   const name = ctx.str('link_man').trim()
   const mobile = ctx.str('link_phone').trim()
   const address = ctx.str('address_info').trim()

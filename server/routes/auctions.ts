@@ -11,7 +11,7 @@ import type {
 } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
 import { clockText } from '../core/dates'
-import { defineHandlers, type HandlerContext } from '../kernel/handlers'
+import { defineHandlers, type Reads } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
 import { pageWindow } from '../core/paging'
 import { findAddress } from '../state/addresses'
@@ -20,7 +20,7 @@ import { crowdPiece, crowdRow, findOffer, listedOffers, placeCrowdOrder, subscri
 import { categoryAndBelow } from '../state/goods'
 
 /** The one goods id a create call sends as a list (`goods_id[]`, `goods_id` or a comma list). */
-function listedGoodsId(ctx: HandlerContext): string {
+function listedGoodsId(ctx: Reads<'goods_id'>): string {
   const ids = ctx.list('goods_id')
   if (ids.length !== 1) throw new Refusal('请选择商品')
   return ids[0] as string

@@ -13,7 +13,7 @@ import type {
   SystemVersion,
 } from '../../src/api/types'
 import type { FastifyRequest } from 'fastify'
-import { defineHandlers, type HandlerContext } from '../kernel/handlers'
+import { defineHandlers, type HandlerContext, type Reads } from '../kernel/handlers'
 import { ok, Refusal } from '../core/envelope'
 import { absoluteUrl } from '../core/http'
 import { pageWindow } from '../core/paging'
@@ -66,13 +66,13 @@ function goodsOrRefuse(db: Db, id: unknown): GoodsRecord {
   return g
 }
 
-function followType(ctx: HandlerContext): number {
+function followType(ctx: Reads<'type'>): number {
   const type = ctx.num('type', FOLLOW_GOODS)
   if (type !== FOLLOW_GOODS) throw new Refusal('暂不支持该收藏类型')
   return type
 }
 
-function followIds(ctx: HandlerContext): number[] {
+function followIds(ctx: Reads<'follow_id'>): number[] {
   const ids = ctx
     .list('follow_id')
     .map(Number)

@@ -1,4 +1,4 @@
-import type { CourierOption } from '../../src/api/types'
+import type { CourierOption, SaleGoodsFields } from '../../src/api/types'
 import { MAILED_CONSIGN_FIELDS } from '../../src/api/types'
 import { ok } from '../core/envelope'
 import type { FieldReader } from '../core/form'
@@ -32,7 +32,7 @@ import { scoreOffer } from '../state/points'
 const LISTING_FIELD_CHARS = 8_000
 
 /** The fields of the consignment form, as both the new listing and the edit send them. */
-function listingOf(f: FieldReader) {
+function listingOf(f: FieldReader<keyof SaleGoodsFields>) {
   return {
     cat_id: f.str('cat_id'),
     goods_name: f.str('goods_name'),

@@ -1,5 +1,5 @@
 import type { LogisticsData, OrderDetail, OrderListData, OrderNumData, RefundInfo } from '../../src/api/types'
-import { defineHandlers, type MemberContext } from '../kernel/handlers'
+import { defineHandlers, type MemberContext, type MemberReads } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import { pageWindow } from '../core/paging'
 import { nextId } from '../state/db'
@@ -119,7 +119,7 @@ export const orderHandlers = defineHandlers({
 })
 
 /** The order asked for, to its buyer or to the member whose consigned piece it holds. */
-function followed(ctx: MemberContext): OrderRecord | undefined {
+function followed(ctx: MemberReads<'order_id'>): OrderRecord | undefined {
   const id = ctx.required('order_id', '订单ID')
   return findOrder(ctx.db, ctx.member.uid, id) ?? soldPieceOrder(ctx.db, ctx.member.uid, id)
 }

@@ -260,6 +260,17 @@ describe('daily sign-in', () => {
     expect(june.information).toMatchObject({ last_sign_time: '20260611' })
   })
 
+  it.each([
+    ['no day', { year: '2026', month: '6' }],
+    ['a day the month does not have', { year: '2026', month: '2', day: '29' }],
+    ['a day that is no number', { year: '2026', month: '6', day: 'x' }],
+    ['a month that is not one', { year: '2026', month: '13', day: '1' }],
+  ])('refuses a sign-in dated with %s, and rewards nothing', async (_label, fields) => {
+    const before = Number(member(A).score)
+    expect(await call(app, api.info.UserSign, fields, { token: tokenA })).toMatchObject({ code: 0, data: { msg: '日期错误' } })
+    expect(Number(member(A).score)).toBe(before)
+  })
+
   it('answers the month asked for, across years, and refuses a month that is not one', async () => {
     now = new Date(2026, 0, 3, 10).getTime()
     await sign()

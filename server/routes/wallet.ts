@@ -3,24 +3,30 @@ import { Refusal, ok } from '../core/envelope'
 import { parseDay } from '../core/dates'
 import { fenText } from '../core/money'
 import { pageWindow } from '../core/paging'
-import { defineHandlers, type MemberContext } from '../kernel/handlers'
+import { defineHandlers, type MemberReads } from '../kernel/handlers'
 import { balanceFen, bindInfo, bindPayout, moneyLogPage, moneyLogRow, payoutAccount, requestWithdrawal } from '../state/wallet'
 import { SCORE_TYPES, pointsOf, scoreLogPage, scoreLogRow, signIn, signMonth } from '../state/points'
 
-function payoutType(ctx: MemberContext): PayoutType {
+function payoutType(ctx: MemberReads<'type'>): PayoutType {
   const type = ctx.str('type').trim()
   if (type !== 'alipay' && type !== 'wxpay') throw new Refusal('账户类型错误')
   return type
 }
 
 /** A year and month as the sign-in page sends them (month 1 to 12). */
-function yearMonth(ctx: MemberContext): { year: number; month: number } {
+function yearMonth(ctx: MemberReads<'year' | 'month'>): { year: number; month: number } {
   const year = ctx.num('year', NaN)
   const month = ctx.num('month', NaN)
   if (!Number.isInteger(year) || year < 1970 || year > 9999 || !Number.isInteger(month) || month < 1 || month > 12) {
     throw new Refusal('日期错误')
   }
   return { year, month }
+}
+
+/** The day beside them: a day of that month (the sign-in itself goes by the operator clock). */
+function checkDay(ctx: MemberReads<'day'>, { year, month }: { year: number; month: number }): void {
+  const day = ctx.num('day', NaN)
+  if (!Number.isInteger(day) || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) throw new Refusal('日期错误')
 }
 
 export const walletHandlers = defineHandlers({
@@ -98,7 +104,7 @@ export const walletHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       try {
-        yearMonth(ctx)
+        checkDay(ctx, yearMonth(ctx))
         const record = signIn(ctx.db, ctx.member, ctx.now())
         return ok<UserSignData>({ score: record.points }, '签到成功')
       } catch (err) {

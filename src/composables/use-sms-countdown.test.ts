@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { ui, toasts } from '../../tests/support/mocks'
-import { fakeCalls } from '../../tests/support/fakeServer'
+import { fakeCalls, offContract } from '../../tests/support/fakeServer'
 import { setTransport } from '@/api/client'
 import { useSmsCode, useSmsCountdown, type SmsCountdown } from './use-sms-countdown'
 
@@ -80,7 +80,7 @@ describe('useSmsCode', () => {
 
   it.each([
     ['a lost network', new Error('offline'), [], 1],
-    ['a reply without a code', { msg: 'bad gateway' }, [], 1],
+    ['a reply without a code', offContract({ msg: 'bad gateway' }), [], 1],
     ['a refusal', { code: 0, msg: '验证码发送过于频繁' }, ['验证码发送过于频繁'], 0],
   ])('after %s the button is usable again and the next tap sends', async (_name, reply, shown, logged) => {
     ui.showToast.mockClear()

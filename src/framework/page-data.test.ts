@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls } from '../../tests/support/fakeServer'
+import { mockGoodsDetail } from '../../tests/support/fixtures'
 import { call } from '@/api/call'
 import type { EndpointKey } from '@/api/endpoints'
 import { useRequest } from '@/composables/use-request'
@@ -46,7 +47,7 @@ function table(data: PageDataLoader) {
 
 const detailOf = (q: Record<string, string | undefined>) => [{ key: 'product.getGoodsDetails', params: { id: q.goods_id ?? '' } }]
 let app: VueWrapper
-const reply = { code: 1, data: { list: { goods_name: '梅瓶' } } }
+const reply = { code: 1, data: { list: mockGoodsDetail({ goods_name: '梅瓶' }) } }
 
 beforeEach(async () => {
   seen.length = 0

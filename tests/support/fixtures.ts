@@ -1,4 +1,17 @@
-import type { AddressRow, CartRow, GoodsRow, OrderDetail, OrderGoodsLine, OrderRow, RefundInfo, UserProfile } from '@/api/types'
+import type {
+  AddressRow,
+  CartRow,
+  GoodsDetail,
+  GoodsRow,
+  OrderDetail,
+  OrderGoodsLine,
+  OrderRow,
+  RefundInfo,
+  SellDetail,
+  SystemConf,
+  SystemMobile,
+  UserProfile,
+} from '@/api/types'
 
 /**
  * Typed records as the server sends them, one factory per record: `mockOrderRow({ status })`
@@ -16,6 +29,28 @@ export const mockGoodsRow = (over: Partial<GoodsRow> = {}): GoodsRow => ({
   market_price: '0.00',
   views: 3,
   deliver_city: '杭州',
+  ...over,
+})
+
+export const mockGoodsDetail = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
+  goods_id: 1,
+  goods_name: '青花梅瓶',
+  goods_price: '19.90',
+  market_price: '0.00',
+  deliver_city: '杭州',
+  goods_size: '',
+  goods_style: '',
+  first_category: '严选区',
+  second_category: '瓷器',
+  third_category: '青花',
+  goods_thumb: ['demo/vase-1.svg'],
+  title_pic: 'demo/vase-1.svg',
+  goods_video: '',
+  goods_desc_pic: '',
+  goods_intro: '',
+  collect: 0,
+  cart_id: '',
+  views: 3,
   ...over,
 })
 
@@ -123,5 +158,51 @@ export const mockProfile = (over: Partial<UserProfile> = {}): UserProfile => ({
   is_promise_money: 0,
   promise_money: '0.00',
   user_token: 'tok',
+  ...over,
+})
+
+export const mockSystemConf = (over: Partial<SystemConf> = {}): SystemConf => ({
+  qr_kefu: 'demo/kefu-qr.svg',
+  phone: '400-800-1234',
+  pay_qrcode: '',
+  is_outline_pay: 0,
+  min_xiaobao: '100.00',
+  xiaobao_explain: '',
+  sell_fee: 0,
+  sell_fee_directions: '',
+  wx: '',
+  email: '',
+  work_time: '',
+  ...over,
+})
+
+export const mockSystemMobile = (over: Partial<SystemMobile> = {}): SystemMobile => ({
+  phone: '400-800-1234',
+  appver: '1.0.0',
+  name: '朗禾珍屿',
+  logo: 'demo/logo.svg',
+  ...over,
+})
+
+export const mockSellDetail = (over: Partial<SellDetail> = {}): SellDetail => ({
+  goods_id: 9002,
+  cat_id: 331,
+  cat_second_text: '古钱币',
+  cat_name: '钱币 / 古钱币',
+  goods_name: '乾隆通宝',
+  goods_price: '120.00',
+  cost_price: '90.00',
+  deliver_city: '杭州',
+  goods_size: '',
+  goods_style: '',
+  phone: '13800000001',
+  user_wechat: '',
+  goods_intro: '',
+  title_pic: 'demo/coin-1.svg',
+  goods_thumb: [],
+  video_url: '',
+  goods_video: '',
+  status: '审核中',
+  user_check_note: '',
   ...over,
 })

@@ -10,10 +10,23 @@ import type {
   SellOrderRow,
   UploadToken,
 } from '../types'
-import type { Entry } from './entry'
+import type { Entry, Unread } from './entry'
+import type { MAILED_CONSIGN_FIELDS } from '../types'
 
 type None = Record<never, never>
 type Paging = { start: number; page_size: number }
+
+/** The pending consignment as the phone kept it (a record as JSON text), and how it is sent in. */
+type MailedConsignParams = Record<(typeof MAILED_CONSIGN_FIELDS)[number], string | number> & {
+  /** 1 by courier, 2 through a shop's salesperson */
+  up_type: number
+  shipping_id: number | string
+  /** the courier's name beside its id */
+  shipping_name: Unread<string>
+  express_sn: string
+  staff_code: string
+  store_id: number | string
+}
 
 /** The keys consignment selling brings: the form, the listing, sell orders, appraisal, cities. */
 export interface ConsignmentContract {
@@ -31,7 +44,7 @@ export interface ConsignmentContract {
   'product.getSellList': Entry<Paging & { sort_order: string; sort_desc: string }, SellListData>
   'index.getCityList': Entry<None, CityListData>
   'index.getAppraisalTime': Entry<None, AppraisalSlot[]>
-  'product.saveOrderAddUpload': Entry<Record<string, string | number>, CreatedOrder>
+  'product.saveOrderAddUpload': Entry<MailedConsignParams, CreatedOrder>
   'product.saveOrderAddAppraisal': Entry<
     { cat_id: number | string; is_use_score: number; subscribe_date: string; subscribe_time: string; store_id: number | string },
     CreatedOrder

@@ -1,5 +1,5 @@
 import type { EndpointKey } from '../endpoints'
-import type { Entry } from './entry'
+import type { Entry, None } from './entry'
 import type { LoginContract } from './login'
 import type { ArticleContract } from './article'
 import type { InfoContract } from './info'
@@ -36,7 +36,8 @@ export interface Contract
 
 export type ContractKey = Extract<keyof Contract, EndpointKey>
 
-type EntryOf<K extends EndpointKey> = K extends keyof Contract ? Contract[K] : Entry<Record<string, unknown>, unknown, Record<string, unknown>>
+// a key outside the contract sends nothing and is read as nothing
+type EntryOf<K extends EndpointKey> = K extends keyof Contract ? Contract[K] : Entry<None, unknown, None>
 
 /** What the client sends for `K`. */
 export type ParamsOf<K extends EndpointKey> = EntryOf<K>['params']

@@ -1,5 +1,5 @@
 import type { CartListData, LogisticsData, OrderDetail, OrderListData, OrderNumData, PayId, PayOrderInfo, RefundInfo, RefundKind } from '../types'
-import type { Entry } from './entry'
+import type { Entry, Unread } from './entry'
 
 // keyof must be never, so the params may be left out
 type None = Record<never, never>
@@ -22,5 +22,5 @@ export interface OrderContract {
   /** `cart_id`: the row ids joined with "," */
   'product.saveCartGoodsDel': Entry<{ cart_id: string }, unknown>
   /** pays the record `log_id`; online kinds answer the provider's order info in `pay` */
-  'order.saveOrderPay': Entry<{ pay_pass: string; log_id: number | string; pay_id: PayId }, null, { pay: PayOrderInfo }>
+  'order.saveOrderPay': Entry<{ pay_pass: Unread<string>; log_id: number | string; pay_id: PayId }, null, { pay: PayOrderInfo }>
 }

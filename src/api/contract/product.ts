@@ -10,9 +10,7 @@ import type {
   ScoreOffer,
   ShareLink,
 } from '../types'
-import type { Entry } from './entry'
-
-type None = Record<string, never>
+import type { Entry, None, Unread } from './entry'
 
 /** One page of a goods list: `start` counts pages from 0. */
 export interface GoodsPageParams {
@@ -24,7 +22,7 @@ export interface GoodsPageParams {
 export interface GoodsListParams extends GoodsPageParams {
   cat_id: number
   /** 1 zone list, 2 category browser, 3 search */
-  is_first: number
+  is_first: Unread<number>
   sort_order?: string
   sort_desc?: string
   cat_second_id?: number
@@ -40,15 +38,15 @@ export interface ProductContract {
   'product.getGoodsDetails': Entry<{ id: number | string }, GoodsDetailData>
   'product.getGoodsList': Entry<GoodsListParams, ListPage<GoodsRow>>
   /** `type` 2 on the category screens; the consignment form and the auction list send none */
-  'product.getCategoryList': Entry<{ cat_id: number; type?: number }, CategoryNode[]>
+  'product.getCategoryList': Entry<{ cat_id: number; type?: Unread<number> }, CategoryNode[]>
   'product.getIndexKeyWords': Entry<None, KeywordLists>
   'product.deleteHistoryKeyWord': Entry<None, unknown>
   'product.addGoodsViews': Entry<{ goods_id: number | string }, unknown>
   'product.share': Entry<{ goods_id: number | string }, ShareLink>
   'product.saveCartGoodsAdd': Entry<{ attrs: string; goods_number: number; buy_type: 1 | 2; goods_id: number | string }, CartAdded>
-  'product.orderChecked': Entry<{ cart_id: string; coupons_id: string }, OrderCheckedData>
+  'product.orderChecked': Entry<{ cart_id: string; coupons_id: Unread<string> }, OrderCheckedData>
   'product.getScore': Entry<{ total_price: number | string }, ScoreOffer>
-  'product.saveOrderAdd': Entry<ScoreSwitch & { address_id: number | string; coupons_id: string; note: string; cart_id: string }, CreatedOrder>
+  'product.saveOrderAdd': Entry<ScoreSwitch & { address_id: number | string; coupons_id: Unread<string>; note: string; cart_id: string }, CreatedOrder>
   'product.saveOrderAddAuction': Entry<ScoreSwitch & { goods_id: Array<number | string>; address_id: number | string }, CreatedOrder>
   'product.saveOrderAddCrowd': Entry<ScoreSwitch & { goods_id: Array<number | string> }, CreatedOrder>
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
+import { mockProfile } from '../../../tests/support/fixtures'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { OrderAddress } from '@/api/types'
@@ -43,7 +44,7 @@ const PIECE = {
 }
 const CREATED = { code: 1, msg: '提交成功', data: { log_id: 8002, order_amount: '291.40', order_sn: 'BZ1', order_id: 8002 } }
 const BASE = {
-  'info.getUserInfo': { code: 1, data: { userinfo: { staff_code: '', staff_name: '' } } },
+  'info.getUserInfo': { code: 1, data: { userinfo: mockProfile({ staff_code: '', staff_name: '' }) } },
   'product.getScore': { code: 1, data: { use_score: 0, score_money: '0.00' } },
 }
 const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
@@ -93,7 +94,7 @@ describe('lot-deposit mode', () => {
   })
 
   it('asks for an address first and sends nothing without one', async () => {
-    const sent = fakeCalls({ ...BASE, 'info.getUserAddress': { code: 1, data: null }, 'product.saveOrderAddAuction': CREATED })
+    const sent = fakeCalls({ ...BASE, 'info.getUserAddress': { code: 0, msg: '暂无收货地址' }, 'product.saveOrderAddAuction': CREATED })
     setStorageSync('AuctionGoodsDetails', { list: LOT })
     const c = await confirmAt('paimai')
     await c.submit()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mockCartRow } from '../../../tests/support/fixtures'
 import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { CartRow } from '@/api/types'
@@ -33,7 +33,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(reply: unknown) {
+async function open(reply: FakeReply<'product.getCartGoodsList'>) {
   const sent = fakeServer({ 'goods/getCartGoodsList': reply })
   const mounted = await mountPage(Car, '/pages/car/car')
   return { ...mounted, sent }

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
+import { mockGoodsDetail, mockSystemMobile } from '../../../tests/support/fixtures'
+import type { GoodsDetail } from '@/api/types'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { useSessionStore } from '@/store'
@@ -16,10 +18,10 @@ const Detail = (await import('./goodsListDetail.vue')).default
 const { NETWORK_FAILED } = await import('@/composables/use-request')
 const { on, offOwner } = await import('@/framework/events')
 
-const detail = (fields: Record<string, unknown> = {}) => ({
+const detail = (fields: Partial<GoodsDetail> = {}) => ({
   code: 1,
   data: {
-    list: {
+    list: mockGoodsDetail({
       goods_id: 7,
       goods_name: '豇豆红水盂',
       goods_price: '7800.00',
@@ -36,7 +38,7 @@ const detail = (fields: Record<string, unknown> = {}) => ({
       collect: 0,
       cart_id: '',
       ...fields,
-    },
+    }),
   },
 })
 
@@ -49,11 +51,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(table: Record<string, unknown>, { member = false } = {}) {
+async function open(table: FakePaths, { member = false } = {}) {
   const sent = fakeServer({
     'goods/getGoodsDetails': detail(),
     'goods/share': { code: 1, data: { url: 'http://127.0.0.1/#/pages/classify/goodsListDetail?goods_id=7' } },
-    'user/getSystemMobile': { code: 1, data: { phone: '400-820-8820' } },
+    'user/getSystemMobile': { code: 1, data: mockSystemMobile({ phone: '400-820-8820' }) },
     'goods/addGoodsViews': { code: 1, data: {} },
     ...table,
   })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
+import { mockGoodsRow } from '../../../tests/support/fixtures'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 
@@ -21,7 +22,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const row = (id: number) => ({ id, goods_id: id, type: 1, title_pic: `demo/v-${id}.svg`, goods_name: `紫砂壶${id}`, goods_price: '9.90', views: 1 })
+const row = (id: number) => mockGoodsRow({ id, goods_id: id, type: 1, title_pic: `demo/v-${id}.svg`, goods_name: `紫砂壶${id}`, goods_price: '9.90', views: 1 })
 
 describe('search screen', () => {
   it('shows the hot and recent keywords; a keyword of blanks is refused; a chip opens its results', async () => {

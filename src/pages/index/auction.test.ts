@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, offContract } from '../../../tests/support/fakeServer'
+import { mockGoodsRow, mockSystemConf } from '../../../tests/support/fixtures'
+import type { CategoryNode } from '@/api/types'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { emit } from '@/framework/events'
@@ -16,15 +18,16 @@ afterEach(() => {
 })
 
 const rows = [
-  { id: 1, goods_id: 1, type: 1, title_pic: 'demo/vase-1.svg', goods_name: '梅瓶', goods_price: '10.00', views: 5 },
-  { id: 2, goods_id: 2, type: 1, title_pic: 'demo/vase-2.svg', goods_name: '笔筒', goods_price: '20.00', views: '7' },
+  mockGoodsRow({ id: 1, goods_id: 1, type: 1, title_pic: 'demo/vase-1.svg', goods_name: '梅瓶', goods_price: '10.00', views: 5 }),
+  // a server may send the count as text
+  mockGoodsRow({ id: 2, goods_id: 2, type: 1, title_pic: 'demo/vase-2.svg', goods_name: '笔筒', goods_price: '20.00', views: offContract('7') }),
 ]
 
-function server(categories: unknown[] = [{ cat_id: 11, cat_name: '瓷器', cat_img: '', children: [{ cat_id: 111, cat_name: '青花瓷', cat_img: '' }] }]) {
+function server(categories: CategoryNode[] = [{ cat_id: 11, cat_name: '瓷器', cat_img: '', children: [{ cat_id: 111, cat_name: '青花瓷', cat_img: '' }] }]) {
   return fakeServer({
     'goods/getGoodsList': () => ({ code: 1, data: { list: structuredClone(rows), count: 2 } }),
     'goods_category/getCategoryList': { code: 1, data: categories },
-    'common/get_system_conf': { code: 1, data: { qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' } },
+    'common/get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' }) },
   })
 }
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
+import { fakeCalls, type FakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage, type MountedPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { AuctionBidRow, AuctionLotDetail } from '@/api/types'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
+import { mockSystemConf } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
@@ -47,11 +48,11 @@ const bidRow = (price: string, status: number): AuctionBidRow => ({
 })
 
 const opened: MountedPage[] = []
-function server(detail: AuctionLotDetail, bids: AuctionBidRow[], extra: Partial<Record<'product.auctionBid', FakeReply>> = {}) {
+function server(detail: AuctionLotDetail, bids: AuctionBidRow[], extra: Pick<FakeCalls, 'product.auctionBid'> = {}) {
   return fakeCalls({
     'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: detail } }),
     'product.getGoodsDetailsAuctionList': () => ({ code: 1, data: { list: bids, count: bids.length } }),
-    'info.get_system_conf': { code: 1, data: { qr_kefu: '', phone: '' } },
+    'info.get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: '', phone: '' }) },
     'product.auctionBid': { code: 1, msg: '出价成功' },
     ...extra,
   })
@@ -146,7 +147,7 @@ describe('lot screen', () => {
     const sent = fakeCalls({
       'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: lot() } }),
       'product.getGoodsDetailsAuctionList': () => ({ code: 1, data: { list: bids, count: bids.length } }),
-      'info.get_system_conf': { code: 1, data: { qr_kefu: '', phone: '' } },
+      'info.get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: '', phone: '' }) },
       'product.auctionBid': () => {
         bids = [bidRow('135.50', 2), bidRow('120.00', 1)]
         return { code: 1, msg: '出价成功' }
@@ -174,7 +175,7 @@ describe('lot screen', () => {
     const sent = fakeCalls({
       'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: lot() } }),
       'product.getGoodsDetailsAuctionList': () => ({ code: 1, data: { list: bids, count: bids.length } }),
-      'info.get_system_conf': { code: 1, data: { qr_kefu: '', phone: '' } },
+      'info.get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: '', phone: '' }) },
     })
     const m = await mountPage(Lot, '/pages/index/auctionDetail?type=2&goods_id=902')
     useSessionStore().commit('IS_LOGIN', true)

@@ -8,6 +8,7 @@ import { emit, offOwner } from '@/framework/events'
 import { firePageHook } from '@/framework/stack'
 import type { AuctionLotRow } from '@/api/types'
 import type { MountedPage } from '../../../tests/support/mountPage'
+import { mockSystemConf } from '../../../tests/support/fixtures'
 
 const Listing = (await import('./auctionText.vue')).default
 
@@ -39,7 +40,7 @@ function server(rows: () => AuctionLotRow[]) {
   return fakeCalls({
     'product.getGoodsListAuction': () => ({ code: 1, data: { list: rows(), count: rows().length } }),
     'product.getCategoryList': { code: 1, data: [{ cat_id: 41, cat_name: '瓷器', cat_img: '' }] },
-    'info.get_system_conf': { code: 1, data: { qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' } },
+    'info.get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' }) },
   })
 }
 const lotRequests = (sent: ReturnType<typeof server>) => sent.filter((s) => s.path === 'goods/getGoodsListAuction')

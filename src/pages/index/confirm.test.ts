@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { OrderAddress } from '@/api/types'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateTo: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
@@ -49,9 +50,9 @@ const checked = (addr: OrderAddress | null, total = '19.90', rows = [goods(12, '
 const CREATED = { code: 1, msg: '下单成功', data: { log_id: 8001, order_amount: '19.90', order_sn: 'ZY2025', order_id: 5001 } }
 const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 
-function server(overrides: Record<string, FakeReply> = {}) {
+function server(overrides: FakePaths = {}) {
   return fakeServer({
-    'user/getUserInfo': { code: 1, data: { userinfo: { staff_code: 'ZY001', staff_name: '顾晓岚' } } },
+    'user/getUserInfo': { code: 1, data: { userinfo: mockProfile({ staff_code: 'ZY001', staff_name: '顾晓岚' }) } },
     'goods/orderChecked': checked(ADDR),
     'common/getScore': { code: 1, data: { use_score: 0, score_money: '0.00' } },
     'goods/saveOrderAdd': CREATED,

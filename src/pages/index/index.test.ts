@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, offContract } from '../../../tests/support/fakeServer'
+import { mockGoodsRow } from '../../../tests/support/fixtures'
+import type { ReplyOf } from '@/api/contract'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { emit } from '@/framework/events'
@@ -32,8 +34,9 @@ vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Index = (await import('./index.vue')).default
 
 const rows = [
-  { id: 31, goods_id: 1, type: 1, title_pic: 'demo/a.svg', goods_name: '梅瓶', goods_price: '10.00', views: 5 },
-  { id: 32, goods_id: 31, type: 1, title_pic: 'demo/b.svg', goods_name: '笔筒', goods_price: '20.00', views: '7' },
+  mockGoodsRow({ id: 31, goods_id: 1, type: 1, title_pic: 'demo/a.svg', goods_name: '梅瓶', goods_price: '10.00', views: 5 }),
+  // a server may send the count as text
+  mockGoodsRow({ id: 32, goods_id: 31, type: 1, title_pic: 'demo/b.svg', goods_name: '笔筒', goods_price: '20.00', views: offContract('7') }),
 ]
 
 function server({ auction = 1, version = '1.0' } = {}) {
@@ -41,7 +44,7 @@ function server({ auction = 1, version = '1.0' } = {}) {
     'common/getRecommendGoodsList': () => ({ code: 1, data: { list: structuredClone(rows), count: 2 } }),
     'user/isShowAuction': { code: 1, data: auction },
     'user/getSystemVersion': { code: 1, data: { version, is_update_apk: 'sandbox/update/x.wgt', sha256: 'ab' } },
-    'article/getArticleList': { code: 1, data: { list: [{ id: 5, title: '春季藏品征集' }], count: 1 } },
+    'article/getArticleList': { code: 1, data: { list: [{ id: 5, title: '春季藏品征集', add_time: '2026-03-01' }], count: 1 } },
   })
 }
 
@@ -103,8 +106,8 @@ describe('home screen', () => {
   })
 
   it('shown again, the home keeps its cards until the new first page answers, then takes it', async () => {
-    let answer: (v: unknown) => void = () => {}
-    const fresh = [{ ...rows[0], id: 40, goods_name: '新到玉璧' }]
+    let answer: (v: ReplyOf<'index.getRecommendGoodsList'>) => void = () => {}
+    const fresh = [mockGoodsRow({ ...rows[0], id: 40, goods_name: '新到玉璧' })]
     server()
     const { wrapper, page } = await open()
     fakeServer({

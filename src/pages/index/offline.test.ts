@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeCalls } from '../../../tests/support/fakeServer'
+import { fakeCalls, offContract } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { createPinia, setActivePinia } from 'pinia'
 import { ui } from '../../../tests/support/mocks'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
@@ -98,8 +99,8 @@ describe('offline appraisal', () => {
     fakeCalls({
       'index.getAppraisalTime': { code: 1, data: [SLOT] },
       'product.getCategoryList': { code: 1, data: [{ cat_id: 31, cat_name: '杂项', cat_img: '' }] },
-      'product.getScore': { code: 1, msg: '', data: null },
-      'product.saveOrderAddAppraisal': { code: 1, msg: '', data: null },
+      'product.getScore': { code: 1, msg: '', data: offContract(null) },
+      'product.saveOrderAddAppraisal': { code: 1, msg: '', data: offContract(null) },
     })
     const { wrapper } = await mountPage(Offline, '/pages/index/offline')
     await confirmPicker(wrapper, '请选择预约', [{ text: SLOT.name, value: 1 }])
@@ -135,7 +136,7 @@ describe('appraisal by post', () => {
     const sent = fakeCalls({ 'order.getShopShipping': { code: 1, data: [] }, 'product.saveOrderAddUpload': CREATED })
     const pinia = createPinia()
     setActivePinia(pinia)
-    useSessionStore().commit('SET_USER_INFO', { userinfo: { uid: 1001, staff_code: 'ZY001' } } as never)
+    useSessionStore().commit('SET_USER_INFO', { userinfo: mockProfile({ uid: 1001, staff_code: 'ZY001' }) } as never)
     const { wrapper } = await mountPage(Mailed, '/pages/index/goodsMailed', pinia)
     expect(wrapper.text()).toContain('注：平台邮寄地址：苏州平江路96号')
     await wrapper.get('[aria-label="店铺业务员"]').trigger('click')
@@ -161,7 +162,7 @@ describe('appraisal by post', () => {
     setStorageSync('PAIMAIUPLOAD', PENDING)
     fakeCalls({
       'order.getShopShipping': { code: 1, data: [{ value: 1, text: '顺丰速运' }] },
-      'product.saveOrderAddUpload': { code: 1, msg: '', data: null },
+      'product.saveOrderAddUpload': { code: 1, msg: '', data: offContract(null) },
     })
     const { wrapper } = await mountPage(Mailed, '/pages/index/goodsMailed')
     await confirmPicker(wrapper, '请选择快递公司', [{ value: 1, text: '顺丰速运' }])

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockSystemConf } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
@@ -15,7 +16,7 @@ vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Page = (await import('./pay-xiaobaojin.vue')).default
 const { firePageHook } = await import('@/framework/stack')
 
-const CONF = { code: 1, data: { min_xiaobao: '200.00', xiaobao_explain: '1. 寄售前需缴纳保证金。' } }
+const CONF = { code: 1, data: mockSystemConf({ min_xiaobao: '200.00', xiaobao_explain: '1. 寄售前需缴纳保证金。' }) }
 const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 
 beforeEach(() => {

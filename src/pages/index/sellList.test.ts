@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockGoodsRow } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
@@ -12,16 +13,17 @@ const SellList = (await import('./sellList.vue')).default
 const Location = (await import('./location.vue')).default
 const { emit, on, offOwner } = await import('@/framework/events')
 
-const goods = (id: number, views: number) => ({
-  id,
-  goods_id: id,
-  type: 1,
-  title_pic: `demo/${id}.svg`,
-  goods_name: `藏品${id}`,
-  goods_price: '10.00',
-  market_price: '0.00',
-  views,
-})
+const goods = (id: number, views: number) =>
+  mockGoodsRow({
+    id,
+    goods_id: id,
+    type: 1,
+    title_pic: `demo/${id}.svg`,
+    goods_name: `藏品${id}`,
+    goods_price: '10.00',
+    market_price: '0.00',
+    views,
+  })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
+import { fakeCalls, type FakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { ui } from '../../../tests/support/mocks'
+import { mockProfile, mockSystemConf } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
@@ -27,11 +28,11 @@ const TREE = [
 ]
 const profile = (over: Record<string, unknown> = {}) => ({
   code: 1,
-  data: { userinfo: { uid: 1002, user_wechat: '', score: 20, is_promise_money: 1, ...over } },
+  data: { userinfo: mockProfile({ uid: 1002, user_wechat: '', score: 20, is_promise_money: 1, ...over }) },
 })
-const CONF = { code: 1, data: { sell_fee: 10, sell_fee_directions: '每件10积分', qr_kefu: 'qr.png', phone: '400' } }
+const CONF = { code: 1, data: mockSystemConf({ sell_fee: 10, sell_fee_directions: '每件10积分', qr_kefu: 'qr.png', phone: '400' }) }
 
-function server(over: Record<string, FakeReply> = {}) {
+function server(over: FakeCalls = {}) {
   return fakeCalls({
     'info.getUserInfo': profile(),
     'info.get_system_conf': CONF,

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeCalls } from '../../../tests/support/fakeServer'
+import { fakeCalls, offContract, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { ui } from '../../../tests/support/mocks'
+import { mockProfile, mockSystemConf } from '../../../tests/support/fixtures'
+import type { SellDetail } from '@/api/types'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
@@ -17,7 +19,7 @@ const Edit = (await import('./upload_edit.vue')).default
 const { on, offOwner } = await import('@/framework/events')
 const { IMG_URL } = await import('@/api/env')
 
-const LISTING = {
+const LISTING: SellDetail = {
   goods_id: 9002,
   cat_id: 331,
   cat_second_text: '古钱币',
@@ -39,10 +41,10 @@ const LISTING = {
   user_check_note: '图片不清晰',
 }
 
-function server(save: unknown = { code: 1, msg: '修改成功' }) {
+function server(save: FakeReply<'product.editSaleGoods'> = { code: 1, msg: '修改成功' }) {
   return fakeCalls({
-    'info.getUserInfo': { code: 1, data: { userinfo: { uid: 1001, user_wechat: 'wx_a', score: 860, is_promise_money: 1 } } },
-    'info.get_system_conf': { code: 1, data: { sell_fee: 10, sell_fee_directions: '每件10积分', qr_kefu: '', phone: '' } },
+    'info.getUserInfo': { code: 1, data: { userinfo: mockProfile({ uid: 1001, user_wechat: 'wx_a', score: 860, is_promise_money: 1 }) } },
+    'info.get_system_conf': { code: 1, data: mockSystemConf({ sell_fee: 10, sell_fee_directions: '每件10积分', qr_kefu: '', phone: '' }) },
     'product.getCategoryList': { code: 1, data: [] },
     'product.getMySellDetail': { code: 1, data: { list: LISTING } },
     'product.editSaleGoods': save,
@@ -86,10 +88,10 @@ describe('the listing edit', () => {
 
   it('replies of code 1 without their data leave an empty form that still checks and keeps what is typed', async () => {
     fakeCalls({
-      'info.getUserInfo': { code: 1, data: null },
-      'info.get_system_conf': { code: 1, data: null },
-      'product.getCategoryList': { code: 1, data: null },
-      'product.getMySellDetail': { code: 1, data: null },
+      'info.getUserInfo': { code: 1, data: offContract(null) },
+      'info.get_system_conf': { code: 1, data: offContract(null) },
+      'product.getCategoryList': { code: 1, data: offContract(null) },
+      'product.getMySellDetail': { code: 1, data: offContract(null) },
     })
     const { wrapper } = await mountPage(Edit, '/pages/index/upload_edit?id=9002')
     await wrapper.get('[placeholder="请输入商品名称"]').setValue('乾隆通宝')

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { PageInstance } from '@/framework/lifecycle'
+import { mockProfile, mockSystemConf, mockOrderDetail } from '../../../tests/support/fixtures'
+import type { BankAccount } from '@/api/types'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
 const toast = vi.hoisted(() => vi.fn())
@@ -25,13 +27,13 @@ const PAY_INFO = '{"sandbox":true,"log_id":8001}'
 const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const refused = (page: PageInstance) => page.hooks.backPress.some((fn) => fn({ from: 'backbutton' }) === true)
 
-function server(overrides: Record<string, FakeReply> = {}) {
+function server(overrides: FakePaths = {}) {
   return fakeServer({
-    'common/get_system_conf': { code: 1, data: { pay_qrcode: 'http://127.0.0.1/demo/qr-pay.svg', is_outline_pay: 0 } },
+    'common/get_system_conf': { code: 1, data: mockSystemConf({ pay_qrcode: 'http://127.0.0.1/demo/qr-pay.svg', is_outline_pay: 0 }) },
     'common/get_bank_pay': { code: 1, data: [{ bank_user: '朗禾珍屿', bank_name: '工商银行', bank_card: '6222 0001' }] },
     'pay/saveOrderPay': { code: 1, msg: '', pay: PAY_INFO },
     // asked when the outcome is unclear
-    'order/getOrderDetails': { code: 1, data: { order_id: 5001, status: '待付款' } },
+    'order/getOrderDetails': { code: 1, data: mockOrderDetail({ order_id: 5001, status: '待付款' }) },
     ...overrides,
   })
 }
@@ -136,7 +138,7 @@ describe('order payment screen, online', () => {
     ['a cancel', { ok: false, reason: 'cancelled' }],
     ['a failure', { ok: false, reason: 'failed' }],
   ])('after %s the server is asked: a paid order opens the success screen', async (_n, outcome) => {
-    const sent = server({ 'order/getOrderDetails': { code: 1, data: { order_id: 5001, status: '待发货' } } })
+    const sent = server({ 'order/getOrderDetails': { code: 1, data: mockOrderDetail({ order_id: 5001, status: '待发货' }) } })
     pay.request.mockResolvedValueOnce(outcome)
     const { wrapper } = await mountPage(ZhifuOrder, URL)
     await payButton(wrapper).trigger('click')
@@ -177,9 +179,9 @@ describe('order payment screen, online', () => {
 })
 
 describe('order payment screen, offline', () => {
-  const offline = (banks: unknown[]) =>
+  const offline = (banks: BankAccount[]) =>
     server({
-      'common/get_system_conf': { code: 1, data: { pay_qrcode: 'http://127.0.0.1/demo/qr-pay.svg', is_outline_pay: 1 } },
+      'common/get_system_conf': { code: 1, data: mockSystemConf({ pay_qrcode: 'http://127.0.0.1/demo/qr-pay.svg', is_outline_pay: 1 }) },
       'common/get_bank_pay': { code: 1, data: banks },
     })
 
@@ -217,7 +219,7 @@ describe('order payment screen, offline', () => {
 
   it('"我已付款" lost on the network says so and can be tapped again', async () => {
     const sent = server({
-      'common/get_system_conf': { code: 1, data: { pay_qrcode: '', is_outline_pay: 1 } },
+      'common/get_system_conf': { code: 1, data: mockSystemConf({ pay_qrcode: '', is_outline_pay: 1 }) },
       'common/get_bank_pay': { code: 1, data: [] },
       'pay/saveOrderPay': new Error('offline'),
     })
@@ -259,7 +261,7 @@ describe('deposit and fee payment screen', () => {
   it('a deposit whose sheet closed but is paid on the server (the profile says so) opens the success screen', async () => {
     fakeServer({
       'pay/saveOrderPay': { code: 1, msg: '', pay: { sandbox: true, log_id: 8009 } },
-      'user/getUserInfo': { code: 1, data: { userinfo: { uid: 1002, is_promise_money: 1 } } },
+      'user/getUserInfo': { code: 1, data: { userinfo: mockProfile({ uid: 1002, is_promise_money: 1 }) } },
     })
     pay.request.mockResolvedValueOnce({ ok: false, reason: 'cancelled' })
     const { wrapper } = await mountPage(Zhifu, '/pages/index/zhifu?amount=200.00&log_id=8009')

@@ -3,10 +3,11 @@ import { ui } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => true), reLaunch: vi.fn(), depth: 3 }))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
@@ -26,11 +27,11 @@ const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string
 const wechat = (sex: string) =>
   buildUrl('/pages/login/bangding', { openId: 'oWx123', nickName: '南山听雨', avatarUrl: 'http://x.example/a.png', sex, type: 'wechat' })
 
-function server(extra: Record<string, unknown> = {}) {
+function server(extra: FakePaths = {}) {
   return fakeServer({
     'common/sendSmsCode': { code: 1, msg: '发送成功' },
     'user/thirdBindPhone': { code: 1, msg: '绑定成功', data: { user_token: 'tok-bind' } },
-    'user/getUserInfo': { code: 1, data: { userinfo: { uid: 1004, head_img: '' } } },
+    'user/getUserInfo': { code: 1, data: { userinfo: mockProfile({ uid: 1004, head_img: '' }) } },
     ...extra,
   })
 }

@@ -3,7 +3,7 @@ import { nav, ui } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 
@@ -15,7 +15,7 @@ const Forget = (await import('./forget.vue')).default
 const REGISTERED = '13800000001'
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
-function server(extra: Record<string, unknown> = {}) {
+function server(extra: FakePaths = {}) {
   return fakeServer({
     'user/validateMobile': (p: Record<string, string>) => ({ code: 1, data: { is_used: p.mobile === REGISTERED ? 1 : 0 } }),
     'common/sendSmsCode': { code: 1, msg: '发送成功' },

@@ -3,9 +3,11 @@ import { ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockProfile } from '../../../tests/support/fixtures'
+import type { ReplyOf } from '@/api/contract'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true), reLaunch: vi.fn(), depth: 2 }))
 const wx = vi.hoisted(() => ({ wechatLogin: vi.fn() }))
@@ -25,10 +27,10 @@ const { useSessionStore } = await import('@/store')
 const { getStorageSync } = await import('@/platform/storage')
 
 const REGISTERED = '13800000001'
-const loginReply = { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'tok-1', mobile: REGISTERED } } }
+const loginReply = { code: 1, msg: '登录成功', data: { userinfo: mockProfile({ user_token: 'tok-1', mobile: REGISTERED }) } }
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
-function server(extra: Record<string, unknown> = {}) {
+function server(extra: FakePaths = {}) {
   return fakeServer({
     'user/isShowAuction': { code: 1, data: 1 },
     'user/validateMobile': (p: Record<string, string>) => ({ code: 1, data: { is_used: p.mobile === REGISTERED ? 1 : 0 } }),
@@ -92,7 +94,7 @@ describe('password login checks', () => {
   })
 
   it('only the answer for the latest number counts', async () => {
-    let release: (v: unknown) => void = () => {}
+    let release: (v: ReplyOf<'login.validateMobile'>) => void = () => {}
     const sent = server({
       'user/validateMobile': (p: Record<string, string>) => (p.mobile === REGISTERED ? new Promise((r) => (release = r)) : { code: 1, data: { is_used: 0 } }),
     })

@@ -3,9 +3,10 @@ import { ui } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true), reLaunch: vi.fn(), redirectTo: vi.fn(), depth: 3 }))
 const wx = vi.hoisted(() => ({ wechatLogin: vi.fn() }))
@@ -27,14 +28,14 @@ const { getStorageSync } = await import('@/platform/storage')
 
 const REGISTERED = '13800000001'
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const profile = { code: 1, data: { userinfo: { uid: 1001, mobile: REGISTERED, head_img: '' } } }
+const profile = { code: 1, data: { userinfo: mockProfile({ uid: 1001, mobile: REGISTERED, head_img: '' }) } }
 
-function server(extra: Record<string, unknown> = {}) {
+function server(extra: FakePaths = {}) {
   return fakeServer({
     'user/isShowAuction': { code: 1, data: 1 },
     'user/validateMobile': (p: Record<string, string>) => ({ code: 1, data: { is_used: p.mobile === REGISTERED ? 1 : 0 } }),
     'common/sendSmsCode': { code: 1, msg: '发送成功' },
-    'user/loginBySms': { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'tok-sms' } } },
+    'user/loginBySms': { code: 1, msg: '登录成功', data: { userinfo: mockProfile({ user_token: 'tok-sms' }) } },
     'user/getUserInfo': profile,
     ...extra,
   })
@@ -193,7 +194,7 @@ describe('WeChat login here', () => {
   it('asks WeChat for no scope, loads the profile and goes back two pages 500 ms later', async () => {
     vi.useFakeTimers()
     wx.wechatLogin.mockResolvedValue({ ok: true, user: { openId: 'oX', nickName: 'n', avatarUrl: '', gender: 'm' } })
-    const sent = server({ 'user/third': { code: 1, data: { userinfo: { user_token: 'tok-wx' } } } })
+    const sent = server({ 'user/third': { code: 1, data: { userinfo: mockProfile({ user_token: 'tok-wx' }) } } })
     const heard = vi.fn()
     const stop = on('xg_userinfo', heard)
     const { wrapper } = await mountPage(Login2, '/pages/login/login2')

@@ -3,9 +3,10 @@ import { ui } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
@@ -24,12 +25,12 @@ const TAKEN = '13800000001'
 const FREE = '13912345678'
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
-function server(extra: Record<string, unknown> = {}) {
+function server(extra: FakePaths = {}) {
   return fakeServer({
     'user/validateMobile': (p: Record<string, string>) => ({ code: 1, data: { is_used: p.mobile === TAKEN ? 1 : 0 } }),
     'common/sendSmsCode': { code: 1, msg: '发送成功' },
-    'user/registerByMobile': { code: 1, msg: '注册成功', data: { userinfo: { user_token: 'tok-new' } } },
-    'user/getUserInfo': { code: 1, data: { userinfo: { uid: 1004, head_img: '' } } },
+    'user/registerByMobile': { code: 1, msg: '注册成功', data: { userinfo: mockProfile({ user_token: 'tok-new' }) } },
+    'user/getUserInfo': { code: 1, data: { userinfo: mockProfile({ uid: 1004, head_img: '' }) } },
     ...extra,
   })
 }

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { fakeCalls, type SentRequest } from '../../../tests/support/fakeServer'
+import { fakeCalls, type SentRequest, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { FakeSocket } from '../../../tests/support/fakeSocket'
 import { setTransport } from '@/api/client'
+import type { ReplyOf } from '@/api/contract'
+import type { ChatRecord } from '@/api/types'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
@@ -33,22 +35,22 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const HISTORY = [
+const HISTORY: ChatRecord[] = [
   { id: 1, content: '你好', type: 1, user_id: 1001, to_user_id: -31, status: 0, add_time: '2026-01-05 09:30:00' },
   { id: 2, content: '您好&#128512; &lt;b&gt;', type: 1, user_id: -31, to_user_id: 1001, status: 1, add_time: '2026-03-08 09:31:00' },
   { id: 3, content: 'uploads/20260101/aaaaaaaaaaaaaaaa.png', type: 2, user_id: -31, to_user_id: 1001, status: 1, add_time: '' },
 ]
 
-type Reply = unknown | ((p: Record<string, string>) => unknown)
-function server(
-  send: Reply = (p: Record<string, string>) => ({ code: 1, msg: '发送成功', data: { id: 50, content: JSON.parse(p.message!).content, type: Number(p.type) } }),
-) {
+/** The member's sent message as the server answers it. */
+const mine = (id: number, content: string, type = 1): ChatRecord => ({ id, content, type, user_id: 1001, to_user_id: -31, status: 0, add_time: '' })
+
+function server(send: FakeReply<'info.send_message'> = (p) => ({ code: 1, msg: '发送成功', data: mine(50, JSON.parse(p.message!).content, Number(p.type)) })) {
   return fakeCalls({
     'info.msgView': (p: Record<string, string>) =>
       p.after_id
         ? {
             code: 1,
-            data: [HISTORY[2], { id: 60, content: '断线时的回复', type: 1, user_id: -31, to_user_id: 1001, status: 1, add_time: '' }],
+            data: [HISTORY[2]!, { id: 60, content: '断线时的回复', type: 1, user_id: -31, to_user_id: 1001, status: 1, add_time: '' }],
             count: 2,
             u_head: '',
             t_head: '',
@@ -161,13 +163,13 @@ describe('chat page', () => {
   })
 
   it('what is typed while a message travels stays in the input', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: ReplyOf<'info.send_message'>) => void
     const { wrapper } = await open(server(() => new Promise((r) => (answer = r))))
     const input = wrapper.get('input.chat-input__text')
     await input.setValue('第一句')
     await wrapper.get('.chat-input__send').trigger('click')
     await input.setValue('第二句还没发')
-    answer({ code: 1, msg: '发送成功', data: { id: 50, content: '第一句', type: 1 } })
+    answer({ code: 1, msg: '发送成功', data: mine(50, '第一句') })
     await flushPromises()
     expect(bubbles(wrapper, 'me').at(-1)).toBe('第一句')
     expect((input.element as HTMLInputElement).value).toBe('第二句还没发')

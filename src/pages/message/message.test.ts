@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { fakeCalls } from '../../../tests/support/fakeServer'
+import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockSystemConf } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
@@ -63,10 +64,10 @@ const MSGS = [
   { id: 1, type: 5, title: '', add_time: '', content: '', show_content: '', title_pic: '', goods_id: 0, order_id: 0 },
 ]
 
-function server(reply: unknown = { code: 1, data: { msg_list: MSGS, count: MSGS.length } }) {
+function server(reply: FakeReply<'index.getSystemMsgList'> = { code: 1, data: { msg_list: MSGS, count: MSGS.length } }) {
   return fakeCalls({
     'index.getSystemMsgList': reply,
-    'info.get_system_conf': { code: 1, data: { qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' } },
+    'info.get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' }) },
   })
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeCalls } from '../../../tests/support/fakeServer'
+import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
@@ -32,7 +32,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(bound: boolean, bindReply: unknown = { code: 1, msg: '绑定成功', data: null }) {
+async function open(bound: boolean, bindReply: FakeReply<'info.bindPayCode'> = { code: 1, msg: '绑定成功', data: null }) {
   const sent = fakeCalls({
     'info.getBindInfo': bound
       ? { code: 1, msg: '', info: { alipay_account: '沈清和', alipay_image: 'uploads/a.png,uploads/b.png' } }

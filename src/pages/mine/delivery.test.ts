@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeCalls } from '../../../tests/support/fakeServer'
+import { fakeCalls, offContract } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { ui } from '../../../tests/support/mocks'
+import { mockSellDetail } from '../../../tests/support/fixtures'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
@@ -127,8 +128,8 @@ describe('sell order detail', () => {
 
 describe('submission view', () => {
   it.each([
-    ['the listing', { code: 1, data: { list: { cat_name: '古钱币', goods_name: '乾隆通宝', title_pic: 'a.png', goods_thumb: [] } } }, true],
-    ['a reply of code 1 without data', { code: 1, data: null }, false],
+    ['the listing', { code: 1, data: { list: mockSellDetail({ cat_name: '古钱币', goods_name: '乾隆通宝', title_pic: 'a.png', goods_thumb: [] }) } }, true],
+    ['a reply of code 1 without data', { code: 1, data: offContract(null) }, false],
   ])('%s: the fields show only when they came', async (_n, reply, shown) => {
     fakeCalls({ 'order.getMySellDetail': reply })
     const { wrapper } = await mountPage(Submitted, '/pages/mine/submit?goods_id=9002')

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeCalls } from '../../../tests/support/fakeServer'
+import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
@@ -26,7 +26,7 @@ const PIECE = {
   goods_thumb: ['uploads/b.png', 'uploads/c.png'],
 }
 
-async function open(type: string, reply: unknown = { code: 1, msg: '', data: PIECE }) {
+async function open(type: string, reply: FakeReply<'order.getAuctionDetail'> = { code: 1, msg: '', data: PIECE }) {
   const sent = fakeCalls({ 'order.getAuctionDetail': reply })
   const { wrapper } = await mountPage(InMail, buildUrl('pages/mine/inMail', { type, title: '站内信', id: 3 }))
   await flushPromises()

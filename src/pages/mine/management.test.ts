@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakeReply, offContract } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import type { FollowRow } from '@/api/types'
 
 const h = vi.hoisted(() => ({ navigate: vi.fn(), toast: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate }))
@@ -12,7 +13,7 @@ const { emit, offOwner } = await import('@/framework/events')
 
 const opened: Array<{ unmount: () => void; id: number }> = []
 
-const follow = (id: number, goods_id: number | '' = id) => ({
+const follow = (id: number, goods_id = id): FollowRow => ({
   follow_id: id,
   goods_id,
   goods: { title_pic: `demo/vase-${id}.svg`, goods_name: `藏品${id}`, goods_price: '10.00', views: id },
@@ -29,7 +30,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(rows: ReturnType<typeof follow>[], del: unknown = { code: 1, msg: '删除成功' }) {
+async function open(rows: ReturnType<typeof follow>[], del: FakeReply<'info.saveFollowDel'> = { code: 1, msg: '删除成功' }) {
   let current = rows
   const sent = fakeServer({
     'user/getFollowList': () => ({ code: 1, data: { follow_list: structuredClone(current), count: current.length } }),
@@ -108,7 +109,7 @@ describe('favourites', () => {
 
   it('a tap opens the detail by goods_id, or follow_id when that is empty; in edit mode it opens nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { wrapper } = await open([follow(5), follow(6, '')])
+    const { wrapper } = await open([follow(5), follow(6, offContract(''))])
     const cards = wrapper.findAll('.fav-card')
     await cards[0]!.trigger('click')
     vi.advanceTimersByTime(250)

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakeReply, offContract } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { IMG_URL } from '@/api/env'
 import { getStorageSync, setStorageSync, hasStorageKey } from '@/platform/storage'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => {}) }))
 const shared = vi.hoisted(() => ({ share: vi.fn(async () => ({})) }))
@@ -21,7 +22,7 @@ const { emit, offOwner } = await import('@/framework/events')
 const { setLoginChecker } = await import('@/framework/globals')
 const { useSessionStore } = await import('@/store')
 
-const PROFILE = { uid: 1001, user_name: '沈清和', head_img: 'demo/avatar-1.svg', invitation_code: 'LH8A2Q', score: 860 }
+const PROFILE = mockProfile({ uid: 1001, user_name: '沈清和', head_img: 'demo/avatar-1.svg', invitation_code: 'LH8A2Q', score: 860 })
 const COUNTS = {
   wait_num: 0,
   wait_shipping_num: 2,
@@ -33,7 +34,10 @@ const COUNTS = {
   finish_order: 12,
 }
 
-function server(profile: unknown = { code: 1, data: { userinfo: PROFILE } }, counts: unknown = { code: 1, data: COUNTS }) {
+function server(
+  profile: FakeReply<'info.getUserInfo'> = { code: 1, data: { userinfo: PROFILE } },
+  counts: FakeReply<'order.getOrderNum'> = { code: 1, data: COUNTS },
+) {
   return fakeServer({ 'user/getUserInfo': profile, 'order/getOrderNum': counts })
 }
 
@@ -90,13 +94,13 @@ describe('my page', () => {
   })
 
   it('an absolute portrait address is shown as it stands', async () => {
-    server({ code: 1, data: { userinfo: { ...PROFILE, head_img: 'https://cdn.example/a.png' } } })
+    server({ code: 1, data: { userinfo: mockProfile({ ...PROFILE, head_img: 'https://cdn.example/a.png' }) } })
     const { wrapper } = await open(true)
     expect(wrapper.get('[data-state="in"] img').attributes('src')).toBe('https://cdn.example/a.png')
   })
 
   it('badges show only counts that are present and not 0', async () => {
-    server(undefined, { code: 1, data: { ...COUNTS, wait_shou_num: '', tuikuan_num: undefined } })
+    server(undefined, { code: 1, data: { ...COUNTS, wait_shou_num: offContract(''), tuikuan_num: offContract(undefined) } })
     const { wrapper } = await open(true)
     expect(badges(wrapper, 'buy')).toEqual([
       ['待付款', ''],
@@ -191,7 +195,7 @@ describe('my page', () => {
 
   it('xg_userinfo reloads the profile while the page is open', async () => {
     let name = '沈清和'
-    const sent = server(() => ({ code: 1, data: { userinfo: { ...PROFILE, user_name: name } } }))
+    const sent = server(() => ({ code: 1, data: { userinfo: mockProfile({ ...PROFILE, user_name: name }) } }))
     const { wrapper } = await open(true)
     name = '沈清和（已改名）'
     emit('xg_userinfo', true)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mockOrderGoods, mockOrderRow } from '../../../tests/support/fixtures'
+import { mockOrderGoods, mockOrderRow, mockSystemConf } from '../../../tests/support/fixtures'
 import { ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { parseUrl } from '@/framework/url'
@@ -28,10 +28,10 @@ const row = (order_id: number, status: string, lines = [goods(order_id)]): Order
   mockOrderRow({ order_id, order_sn: `ZY${order_id}`, status, log_id: 7000 + order_id, goods: lines })
 
 const REASONS = ['我不想要了', '地址或联系方式填写有误']
-function server(rows: OrderRow[], extra: Record<string, unknown> = {}) {
+function server(rows: OrderRow[], extra: FakePaths = {}) {
   return fakeServer({
     'common/cancelGoodsReason': { code: 1, msg: '', data: null, reason: REASONS },
-    'common/get_system_conf': { code: 1, data: { qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' } },
+    'common/get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' }) },
     'order/getOrderList': { code: 1, data: { order_list: rows, count: rows.length } },
     ...extra,
   })

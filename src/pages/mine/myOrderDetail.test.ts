@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mockOrderDetail, mockRefundInfo } from '../../../tests/support/fixtures'
+import { mockOrderDetail, mockRefundInfo, mockSystemConf } from '../../../tests/support/fixtures'
 import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakePaths, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import type { OrderDetail } from '@/api/types'
+import type { ReplyOf } from '@/api/contract'
 
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
@@ -18,10 +19,14 @@ const { useSessionStore } = await import('@/store')
 const order = mockOrderDetail
 const refund = mockRefundInfo
 
-function server(detail: OrderDetail | (() => unknown), info: unknown = { code: 0, msg: '该订单暂无退款信息' }, extra: Record<string, unknown> = {}) {
+function server(
+  detail: OrderDetail | (() => ReplyOf<'order.getOrderDetails'> | Promise<ReplyOf<'order.getOrderDetails'>>),
+  info: FakeReply<'order.getRefundInfo'> = { code: 0, msg: '该订单暂无退款信息' },
+  extra: FakePaths = {},
+) {
   return fakeServer({
     'common/cancelGoodsReason': { code: 1, reason: ['我不想要了'] },
-    'common/get_system_conf': { code: 1, data: { qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' } },
+    'common/get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: 'demo/qr-kefu.svg', phone: '400-820-8820' }) },
     'order/getOrderDetails': typeof detail === 'function' ? detail : { code: 1, data: detail },
     'order/getRefundInfo': info,
     ...extra,
@@ -57,7 +62,7 @@ afterEach(() => {
 
 describe('order detail', () => {
   it('shows nothing until the first reply, then the status header with the address under it', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: ReplyOf<'order.getOrderDetails'>) => void = () => {}
     server(() => new Promise((r) => (answer = r)))
     const { wrapper } = await open()
     expect(wrapper.find('.od__top').exists()).toBe(false)

@@ -4,6 +4,8 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { IMG_URL } from '@/api/env'
+import { mockProfile } from '../../../tests/support/fixtures'
+import type { UserProfile } from '@/api/types'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => true) }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -17,12 +19,12 @@ const stops: Array<() => void> = []
 
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
-function profile(over: Record<string, unknown> = {}) {
+function profile(over: Partial<UserProfile> = {}) {
   return {
     code: 1,
     msg: '',
     data: {
-      userinfo: {
+      userinfo: mockProfile({
         uid: 1002,
         user_name: '林小禾',
         user_nickname: 'old',
@@ -34,7 +36,7 @@ function profile(over: Record<string, unknown> = {}) {
         invitation_code: 'LH3K7M',
         parent_code: '',
         ...over,
-      },
+      }),
     },
   }
 }

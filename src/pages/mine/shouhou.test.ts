@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
@@ -99,7 +99,7 @@ const submit = async (wrapper: VueWrapper) => {
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const refundCalls = (sent: ReturnType<typeof fakeServer>) => sent.filter((s) => s.path === 'order/saveOrderRefund')
 
-function server(reply: unknown = { code: 1, msg: '申请已提交，请等待平台处理' }) {
+function server(reply: FakeReply<'order.saveOrderRefund'> = { code: 1, msg: '申请已提交，请等待平台处理' }) {
   return fakeServer({
     'common/cancelGoodsReason': { code: 1, reason: ['商品与描述不符', '其他原因'] },
     'order/saveOrderRefund': reply,

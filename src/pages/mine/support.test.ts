@@ -4,6 +4,7 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { IMG_URL } from '@/api/env'
+import { mockSystemConf } from '../../../tests/support/fixtures'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const phone = vi.hoisted(() => ({ makePhoneCall: vi.fn() }))
@@ -19,7 +20,7 @@ const Help = (await import('./help.vue')).default
 const { setLoginChecker } = await import('@/framework')
 
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
-const CONF = { wx: 'langhe_zhenyu', email: 'service@example.com', work_time: '周一至周日 09:00-18:00', phone: '400-820-8820' }
+const CONF = mockSystemConf({ wx: 'langhe_zhenyu', email: 'service@example.com', work_time: '周一至周日 09:00-18:00', phone: '400-820-8820' })
 
 beforeEach(() => {
   vi.clearAllMocks()

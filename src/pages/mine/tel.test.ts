@@ -6,6 +6,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
@@ -24,7 +25,7 @@ describe('current number', () => {
     ['the text "1"', '1', ''],
     ['a refusal', 0, ''],
   ])('a profile reply with code %s shows "%s"', async (_n, code, shown) => {
-    fakeServer({ 'user/getUserInfo': { code, data: { userinfo: { mobile: '13800000001' } } } })
+    fakeServer({ 'user/getUserInfo': { code, data: { userinfo: mockProfile({ mobile: '13800000001' }) } } })
     const { wrapper } = await mountPage(Tel, '/pages/mine/tel')
     await flushPromises()
     expect(wrapper.get('.tel__number').text()).toBe(shown)
@@ -32,7 +33,7 @@ describe('current number', () => {
 
   it('"更换手机号" opens the check of the new number with the current one', async () => {
     vi.useFakeTimers()
-    fakeServer({ 'user/getUserInfo': { code: 1, data: { userinfo: { mobile: '13800000001' } } } })
+    fakeServer({ 'user/getUserInfo': { code: 1, data: { userinfo: mockProfile({ mobile: '13800000001' }) } } })
     const { wrapper } = await mountPage(Tel, '/pages/mine/tel')
     await flushPromises()
     await wrapper.get('.tel__btn').trigger('click')

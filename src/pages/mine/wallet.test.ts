@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
+import { mockProfile } from '../../../tests/support/fixtures'
 
 const h = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
@@ -16,7 +17,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const profile = (user_money: string) => ({ code: 1, msg: '', data: { userinfo: { uid: 1001, user_name: '沈清和', head_img: '', user_money, score: 1 } } })
+const profile = (user_money: string) => ({
+  code: 1,
+  msg: '',
+  data: { userinfo: mockProfile({ uid: 1001, user_name: '沈清和', head_img: '', user_money, score: 1 }) },
+})
 
 describe('wallet', () => {
   it('shows the freshly loaded balance, and again after a withdrawal', async () => {

@@ -6,6 +6,7 @@ import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 import { createPinia } from 'pinia'
 import { removeKeptSync } from '@/platform/storage'
+import type { ReplyOf } from '@/api/contract'
 
 const h = vi.hoisted(() => ({ navigate: vi.fn(), back: vi.fn(), toast: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate, navigateBack: h.back }))
@@ -113,7 +114,7 @@ describe('withdrawal', () => {
   })
 
   it('a double tap sends one request, also while the bind check has answered and the request has not', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: ReplyOf<'info.saveUserMoneyWithdraw'>) => void = () => {}
     const { wrapper, sent } = await open({ 'info.saveUserMoneyWithdraw': () => new Promise((resolve) => (answer = resolve)) })
     await type(wrapper, '200')
     await submit(wrapper)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServer } from '../../../tests/support/fakeServer'
+import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
@@ -28,6 +28,8 @@ describe('logistics page', () => {
             { context: '【上海市】快件已交给派送员', time: '2026-06-11 08:00:00' },
             { context: '【杭州市】顺丰速运 已揽收', time: '2026-06-10 09:30:00' },
           ],
+          shipping_name: '顺丰速运',
+          express_sn: 'SF1428553099127',
         },
       },
     })
@@ -46,10 +48,10 @@ describe('logistics page', () => {
   })
 
   it.each([
-    ['an empty trace', { code: 1, data: { list: [] } }],
+    ['an empty trace', { code: 1, data: { list: [], shipping_name: '', express_sn: '' } }],
     ['a refusal', { code: 0, msg: '订单不存在' }],
     ['a lost network', new Error('offline')],
-  ])('%s hides the indicator and shows the empty state', async (_name, reply) => {
+  ] satisfies Array<[string, FakeReply<'order.getLogisticsInfo'>]>)('%s hides the indicator and shows the empty state', async (_name, reply) => {
     fakeServer({ 'order/get_logistics_info': reply })
     const { wrapper } = await mountPage(WuLiu, url(''))
     await flushPromises()
