@@ -36,7 +36,7 @@ export interface BuildOptions {
   allowedHosts?: readonly string[]
   /** origins besides this server that pictures, media and calls of the app come from @default none */
   contentRoots?: readonly string[]
-  /** how often ended lots are looked for and settled, ms; 0: only when lots are read or written @default LOT_SWEEP_MS */
+  /** how often a listening server looks for ended lots to settle, ms; 0: only when lots are read or written @default LOT_SWEEP_MS */
   lotSweepMs?: number
 }
 
@@ -96,7 +96,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     reply.header('date', new Date(clock.now()).toUTCString())
     return payload
   })
-  const stopLots = startLotLive(deps, opts.lotSweepMs ?? LOT_SWEEP_MS)
+  // the settlement timer serves a listening server; a request settles what it reads either way
+  let stopLots = (): void => {}
+  app.addHook('onListen', async () => {
+    stopLots = startLotLive(deps, opts.lotSweepMs ?? LOT_SWEEP_MS)
+  })
   app.addHook('onClose', async () => {
     stopLots()
     await db.close()

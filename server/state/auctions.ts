@@ -247,8 +247,10 @@ export function placeBid(db: Db, goodsId: unknown, uid: number, priceText: strin
     // the first bid may be the start price; every later one must raise by the increment
     const least = top ? toFen(top.price) + toFen(l.lot.auction_lowest) : toFen(l.goods.goods_price)
     if (price < least) throw new Refusal(`出价不能低于${fenText(least)}元`)
-    // the next bid must still fit: a bid nobody could raise would end the auction by itself
-    if (price + toFen(l.lot.auction_lowest) > BID_MAX_FEN) throw new Refusal(BID_TOO_HIGH)
+    // the next minimum must still be an amount a bid may be: a bid nobody could raise would end the auction by itself
+    const ceiling = BID_MAX_FEN - toFen(l.lot.auction_lowest)
+    if (least > ceiling) throw new Refusal('已达到最高出价，无法继续加价')
+    if (price > ceiling) throw new Refusal(`${BID_TOO_HIGH}，最高可出价${fenText(ceiling)}元`)
     const bid = db.t.bids.insert({ bid_id: nextId(db, 'bids', 1000), goods_id: l.lot.goods_id, uid, price: fenText(price), at: now })
     // soft close: a bid in the last moments gives every other bidder the same time to answer
     const softMs = auctionRules(db).soft_close_seconds * 1000
