@@ -195,7 +195,7 @@ describe('a lot that ends is settled', () => {
     await detail()
     expect(snap().payments.find((p) => p.log_id === logId)?.state).toBe('closed')
     // the provider took the money anyway
-    expect(await settle(logId)).toMatchObject({ code: 1 })
+    expect(await settle(logId)).toMatchObject({ code: 1, msg: '支付成功；拍卖已结束，款项已原路退回' })
     expect(snap().payments.find((p) => p.log_id === logId)).toMatchObject({ state: 'refunded', pay_id: 'alipay', refunded_at: now })
     expect(bondOf(1003)).toBeUndefined()
     expect(notices(1003, '保证金已退还')).toEqual([expect.objectContaining({ goods_id: LOT, content: expect.stringContaining('结束后支付') })])
