@@ -8,6 +8,7 @@ import type { HandlerTable } from './kernel/handlers'
 import { registerUploads } from './kernel/upload'
 import { LOOPBACK_NAMES, clientErrorHandler, registerHostCheck } from './kernel/guards'
 import { registerSecurityHeaders } from './kernel/headers'
+import { LOT_SWEEP_MS, startLotLive } from './kernel/lot-live'
 import { DiskUploads, MemoryUploads } from './kernel/upload-store'
 import { handlerModules } from './routes'
 import { sandboxModules } from './sandbox'
@@ -35,6 +36,8 @@ export interface BuildOptions {
   allowedHosts?: readonly string[]
   /** origins besides this server that pictures, media and calls of the app come from @default none */
   contentRoots?: readonly string[]
+  /** how often a listening server looks for ended lots to settle, ms; 0: only when lots are read or written @default LOT_SWEEP_MS */
+  lotSweepMs?: number
 }
 
 declare module 'fastify' {
@@ -93,7 +96,15 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
     reply.header('date', new Date(clock.now()).toUTCString())
     return payload
   })
-  app.addHook('onClose', async () => db.close())
+  // the settlement timer serves a listening server; a request settles what it reads either way
+  let stopLots = (): void => {}
+  app.addHook('onListen', async () => {
+    stopLots = startLotLive(deps, opts.lotSweepMs ?? LOT_SWEEP_MS)
+  })
+  app.addHook('onClose', async () => {
+    stopLots()
+    await db.close()
+  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500

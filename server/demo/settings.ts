@@ -20,6 +20,7 @@ registerSeed('settings', () => ({
     work_time: '周一至周日 09:00-18:00',
   },
   show_auction: 1,
+  auction: { pay_hours: 24, soft_close_seconds: 60 },
 }))
 
 registerSeed('banners', () => [

@@ -70,6 +70,13 @@ export class ChatHub {
     return n
   }
 
+  /** Sends a frame to every open socket, bound or not (what is public: a lot's news); the number reached. */
+  broadcast(frame: object): number {
+    const text = JSON.stringify(frame)
+    for (const c of this.connections.values()) c.peer.send(text)
+    return this.connections.size
+  }
+
   /** How many sockets are bound to the member. */
   boundCount(uid: number): number {
     let n = 0

@@ -18,6 +18,12 @@ import { findAddress } from '../state/addresses'
 import { assertBondPayable, bidRows, findLot, listedLots, lotDetail, lotRow, placeBid, placeLotDeposit } from '../state/auctions'
 import { crowdPiece, crowdRow, findOffer, listedOffers, placeCrowdOrder, subscriptionOf } from '../state/crowd'
 import { categoryAndBelow } from '../state/goods'
+import { settleDueLots } from '../state/operator/lots'
+
+/** Every read or write of lots first settles those whose end has passed, so none shows as running when it is not. */
+function fresh(ctx: Reads<never>): void {
+  settleDueLots(ctx.db, ctx.now())
+}
 
 /** The one goods id a create call sends as a list (`goods_id[]`, `goods_id` or a comma list). */
 function listedGoodsId(ctx: Reads<'goods_id'>): string {
@@ -30,6 +36,7 @@ export const auctionHandlers = defineHandlers({
   'product.getGoodsListAuction': {
     auth: 'optional',
     handle: (ctx) => {
+      fresh(ctx)
       const catId = ctx.num('cat_id', 0)
       const now = ctx.now()
       const { lots, count } = listedLots(ctx.db, catId ? categoryAndBelow(ctx.db, catId) : null, now, pageWindow(ctx))
@@ -40,6 +47,7 @@ export const auctionHandlers = defineHandlers({
   'product.getGoodsDetailsAuction': {
     auth: 'optional',
     handle: (ctx) => {
+      fresh(ctx)
       const l = findLot(ctx.db, ctx.required('id', '拍品'))
       if (!l) throw new Refusal('拍品不存在')
       return ok<AuctionLotDetailData>({ list: lotDetail(ctx.db, l, ctx.now(), ctx.member?.uid) })
@@ -49,6 +57,7 @@ export const auctionHandlers = defineHandlers({
   'product.getGoodsDetailsAuctionList': {
     auth: 'optional',
     handle: (ctx) => {
+      fresh(ctx)
       const l = findLot(ctx.db, ctx.required('goods_id', '拍品'))
       if (!l) throw new Refusal('拍品不存在')
       const rows = bidRows(ctx.db, l.lot.goods_id, (p) => absoluteUrl(ctx.req, p))
@@ -59,6 +68,7 @@ export const auctionHandlers = defineHandlers({
   'product.auctionBid': {
     auth: 'member',
     handle: (ctx) => {
+      fresh(ctx)
       placeBid(ctx.db, ctx.required('goods_id', '拍品'), ctx.member.uid, ctx.required('price', '出价金额'), ctx.now())
       return ok(null, '出价成功')
     },
@@ -67,10 +77,12 @@ export const auctionHandlers = defineHandlers({
   'product.saveOrderAddAuction': {
     auth: 'member',
     handle: (ctx) => {
+      fresh(ctx)
       const goodsId = listedGoodsId(ctx)
       assertBondPayable(ctx.db, goodsId, ctx.member.uid, ctx.now())
-      if (!findAddress(ctx.db, ctx.member.uid, ctx.str('address_id'))) throw new Refusal('请选择收货地址')
-      const record = placeLotDeposit(ctx.db, ctx.member, goodsId, ctx.num('is_use_score') === 1, ctx.now())
+      const address = findAddress(ctx.db, ctx.member.uid, ctx.str('address_id'))
+      if (!address) throw new Refusal('请选择收货地址')
+      const record = placeLotDeposit(ctx.db, ctx.member, goodsId, ctx.num('is_use_score') === 1, ctx.now(), address.id)
       return ok<CreatedOrder>({ log_id: record.log_id, order_amount: record.amount, order_sn: record.order_sn ?? '', order_id: 0 }, '提交成功')
     },
   },

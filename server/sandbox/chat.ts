@@ -138,7 +138,13 @@ export const chatSandbox = defineSandbox({
       socket.on('message', (raw) => {
         const frame = parseFrame(raw.toString())
         if (frame?.type !== 'ping') return
-        const member = memberOfToken(deps.db, typeof frame.user_id === 'string' ? frame.user_id : '')
+        const token = typeof frame.user_id === 'string' ? frame.user_id : ''
+        // a guest's socket only hears what is public (lots); it can never be bound to a member
+        if (token === '') {
+          socket.send(JSON.stringify({ type: 'pong' }))
+          return
+        }
+        const member = memberOfToken(deps.db, token)
         if (!member) {
           socket.close(CLOSE_UNKNOWN_SESSION, 'session unknown')
           return

@@ -26,7 +26,9 @@ export const paymentSandbox = defineSandbox({
       fields: ['log_id', 'provider'],
       handle: (ctx) => {
         const record = settleNotified(ctx.db, ctx.required('log_id', '支付单号'), ctx.str('provider').trim())
-        return ok({ log_id: record.log_id, state: record.state, pay_id: record.pay_id }, '支付成功')
+        // a lot deposit paid after its lot ended goes straight back
+        const text = record.state === 'refunded' ? '支付成功；拍卖已结束，款项已原路退回' : '支付成功'
+        return ok({ log_id: record.log_id, state: record.state, pay_id: record.pay_id }, text)
       },
     },
     {

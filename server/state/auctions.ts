@@ -12,16 +12,49 @@ import { holderOf } from './orders'
 import { onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
 import { notify } from './notices'
 import { SCORE_TYPE, movePoints, scoreOffer } from './points'
-import type { BidRecord, LotRecord } from './schema'
+import type { AuctionRules, BidRecord, BondRecord, LotRecord } from './schema'
 
-export type { BidRecord, BondRecord, LotRecord } from './schema'
+export type { AuctionRules, BidRecord, BondRecord, LotRecord } from './schema'
 
 export const LOT_COMING = 1
 export const LOT_RUNNING = 2
 export const LOT_ENDED = 3
 
+/** The rules of a database without its own (an older file). */
+export const DEFAULT_AUCTION_RULES: AuctionRules = { pay_hours: 24, soft_close_seconds: 60 }
+
+/** The operator's auction rules. */
+export function auctionRules(db: Db): AuctionRules {
+  return { ...DEFAULT_AUCTION_RULES, ...db.kv('settings').auction }
+}
+
+/**
+ * What changed on a lot that open screens should hear at once: a bid (which may have moved
+ * the end), or its end. Listeners run inside the unit of work that made the change.
+ */
+export type LotChange = 'bid' | 'ended'
+type LotListener = (goodsId: number, change: LotChange) => void
+const lotListeners = new WeakMap<Db, Set<LotListener>>()
+
+/** Hear the lot changes of one database; returns the unsubscribe. */
+export function onLotChange(db: Db, fn: LotListener): () => void {
+  let set = lotListeners.get(db)
+  if (!set) {
+    set = new Set()
+    lotListeners.set(db, set)
+  }
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+export function noteLotChange(db: Db, goodsId: number, change: LotChange): void {
+  for (const fn of lotListeners.get(db) ?? []) fn(goodsId, change)
+}
+
 /** A lot's status always follows the clock, so the listing never waits for a job to flip it. */
 export function lotStatus(lot: LotRecord, now: number): number {
+  // once settled it stays ended, whatever the operator's clock does to its times afterwards
+  if (lot.settled_at !== undefined) return LOT_ENDED
   if (now < lot.start_at) return LOT_COMING
   if (now < lot.end_at) return LOT_RUNNING
   return LOT_ENDED
@@ -59,6 +92,11 @@ export function currentPrice(db: Db, { lot, goods }: Lot): string {
 
 export function hasBond(db: Db, uid: number | undefined, goodsId: number): boolean {
   return uid !== undefined && db.mine(uid).lot_bonds.findOne({ goods_id: goodsId }) !== undefined
+}
+
+/** Whether the deposit still stands for the lot (not yet applied, refunded or forfeited). */
+export function bondHeld(bond: BondRecord): boolean {
+  return bond.state === undefined || bond.state === 'held'
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -113,10 +151,13 @@ export function lotDetail(db: Db, l: Lot, now: number, uid: number | undefined):
   }
 }
 
-/** A lot of the listing: its piece is an auction piece on sale (of the categories asked for). */
-const LISTED = "EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = lots.goods_id AND g.kind = 'auction' AND g.sale = 'on')"
+/**
+ * A lot of the listing: its piece is an auction piece the operator has not taken off (of the
+ * categories asked for); a lot won stays listed as ended while its order holds the piece.
+ */
+const LISTED = "EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = lots.goods_id AND g.kind = 'auction' AND g.sale <> 'off')"
 const LISTED_IN =
-  "EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = lots.goods_id AND g.kind = 'auction' AND g.sale = 'on' AND g.cat_id IN (SELECT value FROM json_each(?)))"
+  "EXISTS (SELECT 1 FROM goods g WHERE g.goods_id = lots.goods_id AND g.kind = 'auction' AND g.sale <> 'off' AND g.cat_id IN (SELECT value FROM json_each(?)))"
 
 /**
  * Listing order: running lots ending first, then coming ones starting first, then ended, newest
@@ -179,12 +220,15 @@ export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => stri
 
 /** Yuan digits a bid may have: far above any lot, and exact as integer fen. */
 export const BID_MAX_DIGITS = 10
+/** The highest amount of BID_MAX_DIGITS yuan digits, in fen (9,999,999,999.99). */
+export const BID_MAX_FEN = 10 ** (BID_MAX_DIGITS + 2) - 1
+export const BID_TOO_HIGH = '出价金额过大'
 
 function priceFen(text: string): Fen {
   const m = /^(\d+)(\.\d{1,2})?$/.exec(text.trim())
   if (!m) throw new Refusal('请输入正确的出价金额')
   // a longer one would be stored in a form no later reading of the lot could take
-  if ((m[1] ?? '').replace(/^0+(?=\d)/, '').length > BID_MAX_DIGITS) throw new Refusal('出价金额过大')
+  if ((m[1] ?? '').replace(/^0+(?=\d)/, '').length > BID_MAX_DIGITS) throw new Refusal(BID_TOO_HIGH)
   return toFen(text.trim())
 }
 
@@ -194,17 +238,23 @@ function priceFen(text: string): Fen {
  */
 export function placeBid(db: Db, goodsId: unknown, uid: number, priceText: string, now: number): BidRecord {
   return db.tx(() => {
-    const l = lotForSale(db, goodsId)
+    const l = lotForSale(db, goodsId, now)
     const status = lotStatus(l.lot, now)
     if (status === LOT_COMING) throw new Refusal('拍卖尚未开始')
-    if (status !== LOT_RUNNING) throw new Refusal('拍卖已结束')
     if (!hasBond(db, uid, l.lot.goods_id)) throw new Refusal('请先缴纳保证金')
     const price = priceFen(priceText)
     const top = topBid(db, l.lot.goods_id)
     // the first bid may be the start price; every later one must raise by the increment
     const least = top ? toFen(top.price) + toFen(l.lot.auction_lowest) : toFen(l.goods.goods_price)
     if (price < least) throw new Refusal(`出价不能低于${fenText(least)}元`)
+    // the next minimum must still be an amount a bid may be: a bid nobody could raise would end the auction by itself
+    const ceiling = BID_MAX_FEN - toFen(l.lot.auction_lowest)
+    if (least > ceiling) throw new Refusal('已达到最高出价，无法继续加价')
+    if (price > ceiling) throw new Refusal(`${BID_TOO_HIGH}，最高可出价${fenText(ceiling)}元`)
     const bid = db.t.bids.insert({ bid_id: nextId(db, 'bids', 1000), goods_id: l.lot.goods_id, uid, price: fenText(price), at: now })
+    // soft close: a bid in the last moments gives every other bidder the same time to answer
+    const softMs = auctionRules(db).soft_close_seconds * 1000
+    if (l.lot.end_at - now < softMs) l.lot.end_at = now + softMs
     // the member who stood highest hears at once that someone bid over them
     if (top && top.uid !== uid) {
       notify(db, top.uid, MSG_TYPE.auction, {
@@ -214,14 +264,17 @@ export function placeBid(db: Db, goodsId: unknown, uid: number, priceText: strin
         goods_id: l.lot.goods_id,
       })
     }
+    noteLotChange(db, l.lot.goods_id, 'bid')
     return bid
   })
 }
 
-/** The lot, while its piece is on sale and no order holds it (each piece is sold once). */
-function lotForSale(db: Db, goodsId: unknown): Lot {
+/** The lot, while it has not ended, its piece is on sale and no order holds it (each piece is sold once). */
+function lotForSale(db: Db, goodsId: unknown, now: number): Lot {
   const l = findLot(db, goodsId)
   if (!l) throw new Refusal('拍品不存在')
+  // a lot won is held by its order: the member hears that it ended, not that it was sold
+  if (lotStatus(l.lot, now) === LOT_ENDED) throw new Refusal('拍卖已结束')
   if (l.goods.sale !== 'on' || holderOf(db, l.goods.goods_id)) throw new Refusal('拍品已下架或已售出')
   return l
 }
@@ -230,8 +283,7 @@ export const LOT_BOND_PAID = '您已缴纳该拍品保证金'
 
 /** Checks that the member may open a deposit record for the lot; answers the lot. */
 export function assertBondPayable(db: Db, goodsId: unknown, uid: number, now: number): Lot {
-  const l = lotForSale(db, goodsId)
-  if (lotStatus(l.lot, now) === LOT_ENDED) throw new Refusal('拍卖已结束')
+  const l = lotForSale(db, goodsId, now)
   if (hasBond(db, uid, l.lot.goods_id)) throw new Refusal(LOT_BOND_PAID)
   return l
 }
@@ -242,18 +294,21 @@ export function assertBondPayable(db: Db, goodsId: unknown, uid: number, now: nu
  * The member keeps one open record per lot: every tap on "立即缴纳" pays the same one, so two
  * taps (or fifty at once) never pay the deposit twice.
  */
-export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, usePoints: boolean, now: number): PaymentRecord {
+export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, usePoints: boolean, now: number, addressId?: number): PaymentRecord {
   return db.tx(() => {
     const l = assertBondPayable(db, goodsId, member.uid, now)
     const offer = usePoints ? scoreOffer(member, toFen(l.lot.auction_bond)) : { points: 0, fen: 0 }
     const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
     const open = db.mine(member.uid).payments.first("kind = 'lot_deposit' AND ref_id = ? AND state = 'unpaid' ORDER BY rid", l.lot.goods_id)
+    // a lot won is sent to the address chosen with its deposit
+    const address = addressId !== undefined ? { address_id: addressId } : {}
     if (open) {
       // the member may have changed the points choice (or the operator the deposit) since
       open.amount = amount
+      Object.assign(open, address)
       return open
     }
-    const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
+    const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id, ...address })
     record.order_sn = `BZ${clockStamp(now)}${record.log_id}`
     return record
   })
@@ -276,21 +331,22 @@ onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
   }
 })
 
-/** Sandbox: the lots' clock moves on by `ms` (every start and end comes that much closer). */
+/** Sandbox: the lots' clock moves on by `ms` (every start and end of a lot not yet settled comes that much closer). */
 export function moveLotClock(db: Db, ms: number): void {
   db.tx(() => {
-    for (const lot of db.t.lots.all()) {
+    for (const lot of db.t.lots.where('settled_at IS NULL ORDER BY rid')) {
       lot.start_at -= ms
       lot.end_at -= ms
     }
   })
 }
 
-/** Sandbox: the lot ends now. */
+/** Sandbox: the lot ends now (settling it is the operator's module's part). */
 export function endLot(db: Db, goodsId: unknown, now: number): LotRecord {
   return db.tx(() => {
     const l = findLot(db, goodsId)
     if (!l) throw new Refusal('拍品不存在')
+    if (l.lot.settled_at !== undefined) throw new Refusal('该拍品已结算')
     if (l.lot.start_at > now) l.lot.start_at = now - 1000
     l.lot.end_at = Math.min(l.lot.end_at, now)
     return l.lot

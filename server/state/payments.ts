@@ -32,6 +32,22 @@ export function checkPayable(db: Db, record: PaymentRecord): void {
   payableChecks.get(record.kind)?.(db, record)
 }
 
+/**
+ * What a kind does with money the provider took for a record that can no longer be settled
+ * (a lot deposit paid after its lot ended): true when it took the money and sent it back.
+ */
+export type LatePaymentHandler = (db: Db, record: PaymentRecord) => boolean
+const lateHandlers = new Map<PaymentKind, LatePaymentHandler>()
+
+export function onLatePayment(kind: PaymentKind, fn: LatePaymentHandler): void {
+  lateHandlers.set(kind, fn)
+}
+
+/** Offers a refused notification's money to its kind; true when the kind refunded it. */
+export function takeLatePayment(db: Db, record: PaymentRecord): boolean {
+  return lateHandlers.get(record.kind)?.(db, record) ?? false
+}
+
 const followers: SettleHandler[] = []
 
 /** Follow every settled payment of any kind, after its effect (messages, ledgers). */

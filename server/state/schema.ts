@@ -107,6 +107,16 @@ export interface SettingsState {
   system_conf: SystemConf
   /** switch of the auction tile and WeChat quick login: 1 shows, 0 hides */
   show_auction: number
+  /** the auction rules the operator sets (absent in older files: the defaults of auctions.ts) */
+  auction?: AuctionRules
+}
+
+/** How lots close and how long a winner has to pay. */
+export interface AuctionRules {
+  /** hours the winner has to pay for a lot won */
+  pay_hours: number
+  /** a bid this close to the end (seconds) moves the end to this long after the bid */
+  soft_close_seconds: number
 }
 
 /** A delivery address as the operator keeps it: region codes plus their names. */
@@ -306,13 +316,17 @@ export interface PaymentRecord {
   order_sn?: string
   /** the lot, crowd offer or appraisal the record belongs to */
   ref_id?: number
-  state: 'unpaid' | 'paid' | 'offline_claimed'
+  /** closed: a lot deposit left unpaid when its lot ended; refunded: the money went back the way it came */
+  state: 'unpaid' | 'paid' | 'offline_claimed' | 'closed' | 'refunded'
   pay_id?: 'alipay' | 'wxpay' | 'offline'
   /** the provider the last order info was issued for; its notification must name the same */
   requested_pay_id?: 'alipay' | 'wxpay'
+  /** the delivery address a lot deposit was placed with: the order of a lot won goes there */
+  address_id?: number
   /** ms */
   created_at: number
   paid_at?: number
+  refunded_at?: number
 }
 
 /** An after-sales request of one goods of an order, and what the operator decided. */
@@ -572,8 +586,12 @@ export interface LotRecord {
   auction_bond: string
   /** ms */
   start_at: number
-  /** ms */
+  /** ms; a late bid moves it on (soft close) */
   end_at: number
+  /** ms; set once, when the lot's outcome was settled (the winner's order, the deposits back) */
+  settled_at?: number
+  /** the order of the highest bidder, made when the lot was settled */
+  order_id?: number
 }
 
 export interface BidRecord {
@@ -592,7 +610,18 @@ export interface BondRecord {
   /** the payment record that paid it (absent on seeded ones) */
   log_id?: number
   paid_at: number
+  /**
+   * held while the lot runs (absent: held); then applied to the winner's order, refunded to
+   * everyone else, or forfeited by a winner who did not pay in time
+   */
+  state?: BondState
+  /** ms; when it stopped being held */
+  closed_at?: number
+  /** where a refunded deposit went ("支付宝", "账户余额" …) */
+  refund_way?: string
 }
+
+export type BondState = 'held' | 'applied' | 'refunded' | 'forfeited'
 
 /** The crowd-benefit side of an offer; the piece itself is a goods record of kind "crowd". */
 export interface CrowdOffer {

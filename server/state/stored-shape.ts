@@ -99,6 +99,7 @@ const settings: z.ZodType<SettingsState> = z.object({
     work_time: str,
   }),
   show_auction: num,
+  auction: z.object({ pay_hours: num, soft_close_seconds: num }).optional(),
 })
 
 const banner: z.ZodType<BannerRecord> = z.object({ id: int, position: str, meida: z.array(z.object({ img: str, color: str })) })
@@ -232,11 +233,13 @@ const payment: z.ZodType<PaymentRecord> = z.object({
   order_id: int.optional(),
   order_sn: str.optional(),
   ref_id: int.optional(),
-  state: z.enum(['unpaid', 'paid', 'offline_claimed']),
+  state: z.enum(['unpaid', 'paid', 'offline_claimed', 'closed', 'refunded']),
   pay_id: payId.optional(),
   requested_pay_id: z.enum(['alipay', 'wxpay']).optional(),
+  address_id: int.optional(),
   created_at: ms,
   paid_at: ms.optional(),
+  refunded_at: ms.optional(),
 })
 
 const bankAccount: z.ZodType<BankAccount> = z.object({ bank_user: str, bank_name: str, bank_card: str })
@@ -397,11 +400,28 @@ const signIn: z.ZodType<SignInRecord> = z.object({ uid: int, day: str, points: n
 
 const pointsRules: z.ZodType<PointsRules> = z.object({ sign_score: num })
 
-const lot: z.ZodType<LotRecord> = z.object({ goods_id: int, goods_sn: str, auction_lowest: str, auction_bond: str, start_at: ms, end_at: ms })
+const lot: z.ZodType<LotRecord> = z.object({
+  goods_id: int,
+  goods_sn: str,
+  auction_lowest: str,
+  auction_bond: str,
+  start_at: ms,
+  end_at: ms,
+  settled_at: ms.optional(),
+  order_id: int.optional(),
+})
 
 const bid: z.ZodType<BidRecord> = z.object({ bid_id: int, goods_id: int, uid: int, price: str, at: ms })
 
-const bond: z.ZodType<BondRecord> = z.object({ uid: int, goods_id: int, log_id: int.optional(), paid_at: ms })
+const bond: z.ZodType<BondRecord> = z.object({
+  uid: int,
+  goods_id: int,
+  log_id: int.optional(),
+  paid_at: ms,
+  state: z.enum(['held', 'applied', 'refunded', 'forfeited']).optional(),
+  closed_at: ms.optional(),
+  refund_way: str.optional(),
+})
 
 const crowdOffer: z.ZodType<CrowdOffer> = z.object({
   goods_id: int,

@@ -258,8 +258,10 @@ export const TABLES = {
       state: 'text',
       pay_id: opt('text'),
       requested_pay_id: opt('text'),
+      address_id: opt('int'),
       created_at: 'int',
       paid_at: opt('int'),
+      refunded_at: opt('int'),
     },
   } satisfies TableSpec<PaymentRecord>,
   bank_accounts: {
@@ -460,8 +462,19 @@ export const TABLES = {
     indexes: [
       ['end_at', 'goods_id'],
       ['start_at', 'goods_id'],
+      // the sweep: lots not yet settled, by their end
+      ['settled_at', 'end_at'],
     ],
-    columns: { goods_id: 'int', goods_sn: 'text', auction_lowest: 'fen', auction_bond: 'fen', start_at: 'int', end_at: 'int' },
+    columns: {
+      goods_id: 'int',
+      goods_sn: 'text',
+      auction_lowest: 'fen',
+      auction_bond: 'fen',
+      start_at: 'int',
+      end_at: 'int',
+      settled_at: opt('int'),
+      order_id: opt('int'),
+    },
   } satisfies TableSpec<LotRecord>,
   bids: {
     name: 'bids',
@@ -475,7 +488,15 @@ export const TABLES = {
     key: ['uid', 'goods_id'],
     owner: 'uid',
     indexes: [['goods_id']],
-    columns: { uid: 'int', goods_id: 'int', log_id: opt('int'), paid_at: 'int' },
+    columns: {
+      uid: 'int',
+      goods_id: 'int',
+      log_id: opt('int'),
+      paid_at: 'int',
+      state: opt('text'),
+      closed_at: opt('int'),
+      refund_way: opt('text'),
+    },
   } satisfies TableSpec<BondRecord>,
   crowd_offers: {
     name: 'crowd_offers',

@@ -6,6 +6,9 @@
 /** The user id of the platform's customer service. */
 export const KEFU_ID = -31
 
+/** The frame type of a lot's news (a bid, a new end, its end), sent to every open socket. */
+export const LOT_FRAME = 'lot'
+
 /** The keep-alive ping: `type` first, `user_id` (the session token) second, no spaces. */
 export function pingFrame(token: string): string {
   return JSON.stringify({ type: 'ping', user_id: token })

@@ -4,7 +4,7 @@ import { assertSettleable } from '../checkout'
 import type { Db } from '../db'
 import { expireOrder } from '../order-flow'
 import type { OrderRecord } from '../orders'
-import { settlePayment, type PaymentRecord } from '../payments'
+import { settlePayment, takeLatePayment, type PaymentRecord } from '../payments'
 
 /**
  * The order rules that look at every member's orders: the sweep that expires what is overdue,
@@ -44,7 +44,13 @@ export function settleNotified(db: Db, logId: unknown, provider: string): Paymen
   const requested = record.requested_pay_id
   if (!requested) throw new Refusal('该支付单尚未发起支付')
   if (provider !== '' && provider !== requested) throw new Refusal('支付渠道与支付单不符')
-  assertSettleable(db, record)
+  try {
+    assertSettleable(db, record)
+  } catch (err) {
+    // the provider has the money either way: what can no longer buy anything goes back
+    if (err instanceof Refusal && record.state !== 'paid' && record.state !== 'refunded' && takeLatePayment(db, record)) return record
+    throw err
+  }
   settlePayment(db, record, requested)
   return record
 }

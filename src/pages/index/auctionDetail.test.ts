@@ -12,6 +12,19 @@ const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+// the app's socket: each test drives the server's side
+const sockets = vi.hoisted(() => [] as Array<import('../../../tests/support/fakeSocket').FakeSocket>)
+vi.mock('@/platform/socket', async (orig) => {
+  const { FakeSocket } = await import('../../../tests/support/fakeSocket')
+  return {
+    ...(await orig<typeof import('@/platform/socket')>()),
+    connectSocket: () => {
+      const s = new FakeSocket()
+      sockets.push(s)
+      return s
+    },
+  }
+})
 
 const Lot = (await import('./auctionDetail.vue')).default
 const { NETWORK_FAILED } = await import('@/composables/use-request')
@@ -198,6 +211,44 @@ describe('lot screen', () => {
     vi.advanceTimersByTime(15_000)
     await flushPromises()
     expect(sent.length).toBe(before)
+  })
+
+  it('hears a bid and a new end on the socket at once, and leaves the poll to a socket that is down', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    let detail = lot()
+    let bids = [bidRow('120.00', 2)]
+    const sent = fakeCalls({
+      'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: detail } }),
+      'product.getGoodsDetailsAuctionList': () => ({ code: 1, data: { list: bids, count: bids.length } }),
+      'info.get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: '', phone: '' }) },
+    })
+    const w = await open()
+    const socket = sockets.at(-1)!
+    socket.open('c1')
+    const detailCalls = () => sent.filter((c) => c.path === 'goods/getGoodsDetailsAuction').length
+    const before = detailCalls()
+    // the socket is up: no poll
+    vi.advanceTimersByTime(10_000)
+    await flushPromises()
+    expect(detailCalls()).toBe(before)
+
+    // another member bids in the last minute: the end moves on
+    detail = lot({ cur_price: '140.00', auction_bid_number: 2, auction_end_time: 999, daoji: [0, 1, 0] })
+    bids = [bidRow('140.00', 2), bidRow('120.00', 1)]
+    socket.frame({ type: 'lot', lot: { ...detail, goods_id: 903 } })
+    await flushPromises()
+    expect(detailCalls()).toBe(before)
+    socket.frame({ type: 'lot', lot: detail })
+    await flushPromises()
+    expect(w.findAll('.lot__bid-price').map((p) => p.text())).toEqual(['140.00元', '120.00元'])
+    expect(w.get('.lot__countdown').text()).toBe('00小时01分00秒后结束拍卖')
+
+    // the socket drops: the poll takes over
+    socket.drop()
+    bids = [bidRow('150.00', 2), ...bids]
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(w.findAll('.lot__bid-price').map((p) => p.text())[0]).toBe('150.00元')
   })
 
   it.each([

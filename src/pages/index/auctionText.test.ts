@@ -10,6 +10,20 @@ import type { AuctionLotRow } from '@/api/types'
 import type { MountedPage } from '../../../tests/support/mountPage'
 import { mockSystemConf } from '../../../tests/support/fixtures'
 
+// the app's socket: each test drives the server's side
+const sockets = vi.hoisted(() => [] as Array<import('../../../tests/support/fakeSocket').FakeSocket>)
+vi.mock('@/platform/socket', async (orig) => {
+  const { FakeSocket } = await import('../../../tests/support/fakeSocket')
+  return {
+    ...(await orig<typeof import('@/platform/socket')>()),
+    connectSocket: () => {
+      const s = new FakeSocket()
+      sockets.push(s)
+      return s
+    },
+  }
+})
+
 const Listing = (await import('./auctionText.vue')).default
 
 const opened: MountedPage[] = []
@@ -83,6 +97,26 @@ describe('auction listing', () => {
     expect(labels()[0]).toEqual(['正常拍卖', '29:59:59后结束'])
     expect(document.querySelector('.lot-card')?.textContent).toContain('当前出价:￥120.00')
     expect(document.querySelector('.lot-card')?.textContent).toContain('已出价2次')
+  })
+
+  it('a card follows its lot on the socket: a bid, the end it moved, and the end itself, with no reload', async () => {
+    const sent = server(() => [lot(1, 2, -60, 30), lot(2, 2, -60, 3600)])
+    await open()
+    const socket = sockets.at(-1)!
+    socket.open('c1')
+    const loads = lotRequests(sent).length
+    socket.frame({ type: 'lot', lot: lot(1, 2, -60, 60, { cur_price: '150.00', auction_bid_number: 3 }) })
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    const first = document.querySelector('.lot-card')?.textContent
+    expect(first).toContain('当前出价:￥150.00')
+    expect(first).toContain('已出价3次')
+    expect(labels()[0]).toEqual(['正常拍卖', '00:00:59后结束'])
+    socket.frame({ type: 'lot', lot: lot(1, 3, -60, 60, { cur_price: '150.00', auction_bid_number: 3 }) })
+    await flushPromises()
+    expect(labels()[0]).toEqual(['正常拍卖', ''])
+    expect(labels()[1]).toEqual(['正常拍卖', '00:59:59后结束'])
+    expect(lotRequests(sent).length).toBe(loads)
   })
 
   it('gives the digits room for every hour figure, so a lot a hundred hours off is not cut', async () => {
