@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../core/dates'
 import { registerSeed } from '../state/db'
 import { DEMO_VERSION } from '../state/appVersion'
 import { artPath } from './art'
@@ -20,6 +21,7 @@ registerSeed('settings', () => ({
     work_time: '周一至周日 09:00-18:00',
   },
   show_auction: 1,
+  time_zone: DEFAULT_TIME_ZONE,
 }))
 
 registerSeed('banners', () => [

@@ -24,6 +24,7 @@ import {
 import { COURIERS, shipOrder } from '../state/logistics'
 import { OBJECT_STORE_MEDIA, grantUpload } from '../state/object-store'
 import { scoreOffer } from '../state/points'
+import { calendar } from '../state/calendar'
 
 /**
  * A description may hold 2,000 characters, each up to two UTF-16 units (the kernel counts
@@ -120,7 +121,7 @@ export const consignmentHandlers = defineHandlers({
 
   'order.getSellOrderDetail': {
     auth: 'member',
-    handle: (ctx) => ok(sellOrderDetail(memberSaleOrder(ctx.db, ctx.member.uid, ctx.required('order_id', '订单ID')))),
+    handle: (ctx) => ok(sellOrderDetail(memberSaleOrder(ctx.db, ctx.member.uid, ctx.required('order_id', '订单ID')), calendar(ctx.db))),
   },
 
   'order.getShopShipping': {

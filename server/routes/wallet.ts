@@ -5,6 +5,7 @@ import { fenText } from '../core/money'
 import { pageWindow } from '../core/paging'
 import { defineHandlers, type MemberContext } from '../kernel/handlers'
 import { balanceFen, bindInfo, bindPayout, moneyLogPage, moneyLogRow, payoutAccount, requestWithdrawal } from '../state/wallet'
+import { calendar } from '../state/calendar'
 import { SCORE_TYPES, pointsOf, scoreLogPage, scoreLogRow, signIn, signMonth } from '../state/points'
 
 function payoutType(ctx: MemberContext): PayoutType {
@@ -28,10 +29,14 @@ export const walletHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const text = ctx.str('start_time').trim()
-      const since = text === '' ? null : parseDay(text)
-      if (text !== '' && since === null) throw new Refusal('日期格式错误')
-      const { rows, count } = moneyLogPage(ctx.db, ctx.member.uid, since, pageWindow(ctx))
-      return ok(rows.map(moneyLogRow), '', { count })
+      const upTo = text === '' ? null : parseDay(text)
+      if (text !== '' && upTo === null) throw new Refusal('日期格式错误')
+      const { rows, count } = moneyLogPage(ctx.db, ctx.member.uid, upTo, pageWindow(ctx))
+      return ok(
+        rows.map((e) => moneyLogRow(e, calendar(ctx.db))),
+        '',
+        { count },
+      )
     },
   },
 
@@ -80,7 +85,11 @@ export const walletHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const { rows, count } = scoreLogPage(ctx.db, ctx.member.uid, ctx.num('type', 0), pageWindow(ctx))
-      return ok(rows.map(scoreLogRow), '', { count })
+      return ok(
+        rows.map((e) => scoreLogRow(e, calendar(ctx.db))),
+        '',
+        { count },
+      )
     },
   },
 

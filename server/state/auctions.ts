@@ -1,6 +1,6 @@
 import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
 import { MSG_TYPE } from '../../src/api/types'
-import { clockText, clockStamp } from '../core/dates'
+import { calendar } from './calendar'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
 import type { PageWindow } from '../core/paging'
@@ -162,6 +162,7 @@ export function listedLots(db: Db, catIds: ReadonlySet<number> | null, now: numb
 /** The bid history as the lot screen shows it; `headUrl` makes a stored picture path a full address. */
 export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => string): AuctionBidRow[] {
   const bids = bidsOf(db, goodsId)
+  const cal = calendar(db)
   const uids = [...new Set(bids.map((b) => b.uid))]
   const members = new Map(
     uids.length === 0 ? [] : db.t.members.where('uid IN (SELECT value FROM json_each(?))', JSON.stringify(uids)).map((m) => [m.uid, m] as const),
@@ -170,7 +171,7 @@ export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => stri
     const m = members.get(b.uid)
     return {
       price: b.price,
-      addtime: clockText(b.at),
+      addtime: cal.clockText(b.at),
       status: i === 0 ? 2 : 1,
       user_info: { head_img: m?.head_img ? headUrl(m.head_img) : '', user_name: m?.user_name ?? '会员' },
     }
@@ -254,7 +255,7 @@ export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, 
       return open
     }
     const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id })
-    record.order_sn = `BZ${clockStamp(now)}${record.log_id}`
+    record.order_sn = `BZ${calendar(db).clockStamp(now)}${record.log_id}`
     return record
   })
 }

@@ -2,7 +2,7 @@ import type { GoodsRow, ListPage, SellDetail, SellOrderDetail, SellOrderRow, Sel
 import { ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
-import { clockText } from '../core/dates'
+import type { Calendar } from '../core/dates'
 import type { PageWindow } from '../core/paging'
 import './cart'
 import { nextId, type Db } from './db'
@@ -388,7 +388,7 @@ export function memberSaleOrder(db: Db, uid: number, orderId: unknown): OrderRec
   return order
 }
 
-export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
+export function sellOrderDetail(order: OrderRecord, cal: Calendar): SellOrderDetail {
   const status = sellSideOrderStatus(order)
   return {
     status: status === ORDER_STATUS.expired ? ORDER_STATUS.cancelled : status,
@@ -399,7 +399,7 @@ export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
     address: order.address,
     goods: order.goods.map((l) => ({ ...l })),
     order_sn: order.order_sn,
-    add_time: clockText(order.add_time),
+    add_time: cal.clockText(order.add_time),
     payway: order.payway,
     shipping_name: order.shipping_name,
     note: order.note,

@@ -107,6 +107,8 @@ export interface SettingsState {
   system_conf: SystemConf
   /** switch of the auction tile and WeChat quick login: 1 shows, 0 hides */
   show_auction: number
+  /** IANA zone of the operator's business day ("today" of sign-ins, ledgers, numbers); Asia/Shanghai when absent */
+  time_zone?: string
 }
 
 /** A delivery address as the operator keeps it: region codes plus their names. */

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { timeZoneName } from '../core/dates'
 import type {
   AddressRecord,
   AppVersionState,
@@ -99,6 +100,10 @@ const settings: z.ZodType<SettingsState> = z.object({
     work_time: str,
   }),
   show_auction: num,
+  time_zone: z
+    .string()
+    .refine((name) => timeZoneName(name) !== null, 'not a time zone')
+    .optional(),
 })
 
 const banner: z.ZodType<BannerRecord> = z.object({ id: int, position: str, meida: z.array(z.object({ img: str, color: str })) })
