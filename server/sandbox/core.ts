@@ -37,6 +37,7 @@ export const coreSandbox = defineSandbox({
         ok({
           status: 'ok',
           time: ctx.now(),
+          time_zone: calendar(ctx.db).zone,
           members: ctx.db.data.members.length,
           persisted: ctx.db.file !== undefined,
         }),
