@@ -192,7 +192,7 @@ export const consignmentHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const slot = appraisalSlots(ctx.db, ctx.now()).find((s) => s.store_id === ctx.num('store_id', -1))
-      const points = ctx.num('is_use_score') === 1 && slot ? scoreOffer(ctx.member, toFen(slot.price)) : { points: 0, fen: 0 }
+      const points = ctx.num('is_use_score') === 1 && slot ? scoreOffer(ctx.db, ctx.member, toFen(slot.price)) : { points: 0, fen: 0 }
       const created = bookOfflineAppraisal(
         ctx.db,
         ctx.member,

@@ -83,7 +83,7 @@ export function placeOrder(
 ): PlacedOrder {
   const { address, note, now } = opts
   const goodsFen = goodsTotal(rows)
-  const points = opts.usePoints ? scoreOffer(member, goodsFen) : { points: 0, fen: 0 }
+  const points = opts.usePoints ? scoreOffer(db, member, goodsFen) : { points: 0, fen: 0 }
   const amount = goodsFen - points.fen
   const orderId = nextId(db, 'orders', ORDER_ID_START)
   const orderSn = `ZY${calendar(db).clockStamp(now)}${orderId}`

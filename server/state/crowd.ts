@@ -98,7 +98,7 @@ export function placeCrowdOrder(
   now: number,
 ): { order: OrderRecord; payment: PaymentRecord } {
   const o = assertSubscribable(db, goodsId, now)
-  const offer = usePoints ? scoreOffer(member, toFen(o.offer.crowd_price)) : { points: 0, fen: 0 }
+  const offer = usePoints ? scoreOffer(db, member, toFen(o.offer.crowd_price)) : { points: 0, fen: 0 }
   const amount = fenText(toFen(o.offer.crowd_price) - offer.fen)
   const orderId = nextId(db, 'orders', ORDER_ID_START)
   const orderSn = `ZC${calendar(db).clockStamp(now)}${orderId}`

@@ -20,10 +20,32 @@ export type { PointsRules, ScoreLogRecord, ScoreLogType, SignInRecord } from './
 export const FEN_PER_POINT = 1
 export const POINTS_SHARE_DIVISOR = 10
 
-/** What the member's points may pay of an amount. */
-export function scoreOffer(member: MemberRecord, amount: Fen): { points: number; fen: Fen } {
+/**
+ * Counts the points a feature's open records hold for a member (a deposit's discount waits for
+ * its payment): they are the member's until spent, but no other order or fee may use them.
+ * `except` is the record being offered again, whose own hold does not count against it.
+ */
+export type PointsHold = (db: Db, uid: number, except: number | undefined) => number
+const holds: PointsHold[] = []
+
+export function onPointsHeld(fn: PointsHold): void {
+  holds.push(fn)
+}
+
+/** Points the member's open records hold. */
+export function heldPoints(db: Db, uid: number, except?: number): number {
+  return holds.reduce((sum, count) => sum + count(db, uid, except), 0)
+}
+
+/** The member's points that nothing open holds. */
+export function spendablePoints(db: Db, member: MemberRecord, except?: number): number {
+  return Math.max(0, pointsOf(member) - heldPoints(db, member.uid, except))
+}
+
+/** What the member's points may pay of an amount: only points no open deposit holds. */
+export function scoreOffer(db: Db, member: MemberRecord, amount: Fen, except?: number): { points: number; fen: Fen } {
   const cap = Math.floor(Math.max(0, amount) / POINTS_SHARE_DIVISOR / FEN_PER_POINT)
-  const points = Math.min(pointsOf(member), cap)
+  const points = Math.min(spendablePoints(db, member, except), cap)
   return { points, fen: points * FEN_PER_POINT }
 }
 

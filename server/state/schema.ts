@@ -315,6 +315,8 @@ export interface PaymentRecord {
   /** ms */
   created_at: number
   paid_at?: number
+  /** points the record's discount uses: held while it is open, spent when it is paid (lot deposits) */
+  score_used?: number
 }
 
 /** An after-sales request of one goods of an order, and what the operator decided. */

@@ -242,6 +242,7 @@ const payment: z.ZodType<PaymentRecord> = z.object({
   requested_pay_id: z.enum(['alipay', 'wxpay']).optional(),
   created_at: ms,
   paid_at: ms.optional(),
+  score_used: int.optional(),
 })
 
 const bankAccount: z.ZodType<BankAccount> = z.object({ bank_user: str, bank_name: str, bank_card: str })

@@ -247,6 +247,7 @@ export const TABLES = {
       requested_pay_id: opt('text'),
       created_at: 'int',
       paid_at: opt('int'),
+      score_used: opt('int'),
     },
   } satisfies TableSpec<PaymentRecord>,
   bank_accounts: {
