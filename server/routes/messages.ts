@@ -55,7 +55,8 @@ export const messageHandlers = defineHandlers({
     handle: (ctx) => {
       const type = ctx.num('type', -1)
       const { rows, count } = messagePage(ctx.db, ctx.member.uid, type === -1 ? undefined : type, pageWindow(ctx))
-      return ok({ msg_list: rows.map((m) => systemMsg(m, calendar(ctx.db))), count })
+      const cal = calendar(ctx.db)
+      return ok({ msg_list: rows.map((m) => systemMsg(m, cal)), count })
     },
   },
 
@@ -85,8 +86,9 @@ export const messageHandlers = defineHandlers({
       const amount = Math.min(MAX_AMOUNT, Math.max(1, Math.floor(ctx.num('amount', MAX_AMOUNT))))
       // the reload after a reconnect asks only for what came since the last message shown
       const { rows, count } = chatWindow(ctx.db, ctx.member.uid, peer, { start, amount, afterId: ctx.num('after_id', 0) })
+      const cal = calendar(ctx.db)
       return ok<ChatRecord[], { count: number; u_head: string; t_head: string }>(
-        rows.map((m) => chatRecord(m, calendar(ctx.db))),
+        rows.map((m) => chatRecord(m, cal)),
         '',
         {
           count,

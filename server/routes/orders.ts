@@ -28,7 +28,8 @@ export const orderHandlers = defineHandlers({
       fresh(ctx)
       const filter = ctx.num('status', 0)
       const rows = orderPage(ctx.db, ctx.member.uid, filter, pageWindow(ctx), ctx.now())
-      return ok<OrderListData>({ order_list: rows.list.map((o) => orderRow(o, calendar(ctx.db))), count: rows.count })
+      const cal = calendar(ctx.db)
+      return ok<OrderListData>({ order_list: rows.list.map((o) => orderRow(o, cal)), count: rows.count })
     },
   },
 

@@ -32,8 +32,9 @@ export const walletHandlers = defineHandlers({
       const upTo = text === '' ? null : parseDay(text)
       if (text !== '' && upTo === null) throw new Refusal('日期格式错误')
       const { rows, count } = moneyLogPage(ctx.db, ctx.member.uid, upTo, pageWindow(ctx))
+      const cal = calendar(ctx.db)
       return ok(
-        rows.map((e) => moneyLogRow(e, calendar(ctx.db))),
+        rows.map((e) => moneyLogRow(e, cal)),
         '',
         { count },
       )
@@ -85,8 +86,9 @@ export const walletHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const { rows, count } = scoreLogPage(ctx.db, ctx.member.uid, ctx.num('type', 0), pageWindow(ctx))
+      const cal = calendar(ctx.db)
       return ok(
-        rows.map((e) => scoreLogRow(e, calendar(ctx.db))),
+        rows.map((e) => scoreLogRow(e, cal)),
         '',
         { count },
       )
