@@ -28,10 +28,13 @@ async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   return token
 }
 
-/** Moves the operator's clock to `utcTime` of the next UTC day: later than any seeded sign-in. */
+/**
+ * Moves the operator's clock to `utcTime` two UTC days on: neither its Shanghai day nor the day
+ * before comes before the seeding's day, and every seeded sign-in does.
+ */
 async function setClock(request: APIRequestContext, utcTime: string): Promise<number> {
   const health = (await (await request.get('/sandbox/health')).json()) as { data: { time: number } }
-  const at = `${new Date(health.data.time + DAY_MS).toISOString().slice(0, 10)}T${utcTime}Z`
+  const at = `${new Date(health.data.time + 2 * DAY_MS).toISOString().slice(0, 10)}T${utcTime}Z`
   const res = (await (await request.post('/sandbox/clock', { form: { at } })).json()) as { code: number }
   expect(res.code).toBe(1)
   return Date.parse(at)
