@@ -120,6 +120,24 @@ export default tseslint.config(
       ],
     },
   },
+  // the server's days and time texts are the operator's (state/calendar.ts), never the machine's zone
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(get|set)(FullYear|Month|Date|Day|Hours|Minutes|Seconds)$|^toLocale|^getTimezoneOffset$/]',
+          message: "local time follows the machine's zone: use calendar(db) (state/calendar.ts)",
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length>1]",
+          message: "local time follows the machine's zone: use calendar(db) (state/calendar.ts)",
+        },
+      ],
+    },
+  },
   // no import circles anywhere (type-only imports are erased and do not count)
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],

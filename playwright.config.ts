@@ -49,7 +49,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${port}/sandbox/health`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', SANDBOX_QUIET: '1' },
+    // the operator server's machine keeps UTC, as servers do; the business day must not follow it
+    env: { TZ: 'UTC', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', SANDBOX_QUIET: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -15,6 +15,8 @@ import { sandboxModules } from './sandbox'
 import type { SandboxModule } from './sandbox/registry'
 import { registerSandbox } from './sandbox/registry'
 import { DB_FILE_NAME, Db } from './state/db'
+import { calendar } from './state/calendar'
+import { OPERATOR_ZONE_HEADER } from '../src/api/types'
 import './demo'
 
 export interface BuildOptions {
@@ -91,9 +93,11 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   }
   app.decorate('deps', deps)
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     // the operator's clock, moved by the sandbox too: the phone takes "today" and the auction clocks from it
     reply.header('date', new Date(clock.now()).toUTCString())
+    // and the zone whose day "today" is, which need not be the phone's
+    if (req.url.startsWith('/api/')) reply.header(OPERATOR_ZONE_HEADER, calendar(db).zone)
     return payload
   })
   // the settlement timer serves a listening server; a request settles what it reads either way

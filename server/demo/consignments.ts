@@ -1,4 +1,4 @@
-import { clockStamp } from '../core/dates'
+import { seedCalendar } from '../state/calendar'
 import { ORDER_STATUS } from '../../src/api/types'
 import { registerSeed, type SeedContext } from '../state/db'
 import { planTrace } from '../state/logistics'
@@ -214,7 +214,7 @@ function seedConsignments(ctx: SeedContext): ConsignmentRecord[] {
     const shipped = p.sold !== ORDER_STATUS.toShip
     const order: OrderRecord = {
       order_id: orderId,
-      order_sn: `ZY${clockStamp(soldAt)}${orderId}`,
+      order_sn: `ZY${seedCalendar(ctx).clockStamp(soldAt)}${orderId}`,
       uid: BUYER.uid,
       order_type: '普通订单',
       status: p.sold,

@@ -1,5 +1,7 @@
 import type { OrderGoodsLine, OrderStatusText, RefundKind } from '../../src/api/types'
 import { fenText, toFen } from '../core/money'
+import type { Calendar } from '../core/dates'
+import { seedCalendar } from '../state/calendar'
 import { registerSeed } from '../state/db'
 import { findCourier, shipmentFor } from '../state/logistics'
 import { holdsPieces, saleOfHeld } from '../state/orders'
@@ -101,9 +103,8 @@ const PLANS: Plan[] = [
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
-function orderSn(at: number, id: number): string {
-  const d = new Date(at)
-  return `ZY${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(id, 6)}`
+function orderSn(cal: Calendar, at: number, id: number): string {
+  return `ZY${cal.dayStamp(at)}${pad(id, 6)}`
 }
 
 function lineOf(g: GoodsRecord): OrderGoodsLine {
@@ -117,7 +118,7 @@ function lineOf(g: GoodsRecord): OrderGoodsLine {
   }
 }
 
-export function seedOrders(now: number, members: MemberRecord[], goods: GoodsRecord[]): OrderRecord[] {
+export function seedOrders(now: number, members: MemberRecord[], goods: GoodsRecord[], cal: Calendar): OrderRecord[] {
   const buyer = members.find((m) => m.mobile === DEMO_BUYER_MOBILE)
   const zone = goods.filter((g) => g.kind === 'zone')
   const offer = (zone.length ? zone : goods).slice().sort((a, b) => a.goods_id - b.goods_id)
@@ -138,7 +139,7 @@ export function seedOrders(now: number, members: MemberRecord[], goods: GoodsRec
     const paid = plan.payway !== 0 && plan.status !== '待审核'
     return {
       order_id,
-      order_sn: orderSn(add_time, order_id),
+      order_sn: orderSn(cal, add_time, order_id),
       uid: buyer.uid,
       order_type: plan.order_type ?? '普通订单',
       status: plan.status,
@@ -274,7 +275,7 @@ export function seedRefunds(now: number, orders: OrderRecord[]): RefundRecord[] 
 
 registerSeed('orders', (ctx) => {
   const goods = ctx.get('goods')
-  const orders = seedOrders(ctx.now, ctx.get('members'), goods)
+  const orders = seedOrders(ctx.now, ctx.get('members'), goods, seedCalendar(ctx))
   // the catalogue is seeded all on sale: the pieces these orders hold are not
   for (const order of orders.filter((o) => holdsPieces(o))) {
     for (const line of order.goods) {

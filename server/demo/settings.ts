@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../core/dates'
 import { registerSeed } from '../state/db'
 import { DEMO_VERSION } from '../state/appVersion'
 import { artPath } from './art'
@@ -21,6 +22,7 @@ registerSeed('settings', () => ({
   },
   show_auction: 1,
   auction: { pay_hours: 24, soft_close_seconds: 60 },
+  time_zone: DEFAULT_TIME_ZONE,
 }))
 
 registerSeed('banners', () => [

@@ -1,4 +1,5 @@
-import { dayKey, shiftDays } from '../core/dates'
+import type { Calendar } from '../core/dates'
+import { seedCalendar } from '../state/calendar'
 import { toFen } from '../core/money'
 import { registerSeed } from '../state/db'
 import { SCORE_TYPE } from '../state/points'
@@ -10,9 +11,9 @@ import { registerArt } from './art'
 const WECHAT_QR = registerArt('qr-payout', { kind: 'qr', label: '微信收款码' })
 
 /** A seeded moment `daysAgo` days back; today's land between midnight and now, so they stay today. */
-function seedTime(now: number, daysAgo: number, share: number): number {
-  if (daysAgo > 0) return shiftDays(now, daysAgo) - Math.round(share * 3600_000)
-  const midnight = new Date(now).setHours(0, 0, 0, 0)
+function seedTime(cal: Calendar, now: number, daysAgo: number, share: number): number {
+  if (daysAgo > 0) return cal.shiftDays(now, daysAgo) - Math.round(share * 3600_000)
+  const midnight = cal.startOfDay(now)
   return midnight + Math.floor((now - midnight) * (1 - share / 2))
 }
 
@@ -21,7 +22,7 @@ registerSeed('walletRules', () => ({ withdraw_min: '100.00' }))
 registerSeed('payoutAccounts', (ctx) => {
   const a = ctx.get('members').find((m) => m.mobile === '13800000001')
   // A has WeChat bound; Alipay is left for the member to bind
-  return a ? [{ uid: a.uid, type: 'wxpay', name: a.user_name, image: WECHAT_QR, bound_at: shiftDays(ctx.now, 90) }] : []
+  return a ? [{ uid: a.uid, type: 'wxpay', name: a.user_name, image: WECHAT_QR, bound_at: seedCalendar(ctx).shiftDays(ctx.now, 90) }] : []
 })
 
 interface SeedLine {
@@ -61,7 +62,7 @@ registerSeed('withdrawals', (ctx) => {
       if (!line.yuan.startsWith('-')) continue
       const id = out.length + 1
       const state: WithdrawalState = line.status === 0 ? 'pending' : line.status === 2 ? 'refused' : 'paid'
-      const at = seedTime(ctx.now, line.daysAgo, 1)
+      const at = seedTime(seedCalendar(ctx), ctx.now, line.daysAgo, 1)
       out.push({
         id,
         uid: m.uid,
@@ -85,7 +86,7 @@ registerSeed('moneyLog', (ctx) => {
       const id = out.length + 1
       const fen = toFen(line.yuan)
       // a seeded debit of today stays before the credit shown above it
-      const at = seedTime(ctx.now, line.daysAgo, fen < 0 ? 1 : 0.5)
+      const at = seedTime(seedCalendar(ctx), ctx.now, line.daysAgo, fen < 0 ? 1 : 0.5)
       const w = fen < 0 ? withdrawals.find((x) => x.uid === m.uid && x.fen === -fen && x.created_at === at) : undefined
       if (w) withdrawals.splice(withdrawals.indexOf(w), 1)
       out.push({ id, uid: m.uid, title: line.title, fen, status: line.status ?? 1, at, ...(w ? { withdrawal_id: w.id } : {}) })
@@ -103,11 +104,12 @@ const SEED_SIGN_DAYS: Record<string, number[]> = {
 }
 
 registerSeed('signIns', (ctx) => {
+  const cal = seedCalendar(ctx)
   const out: SignInRecord[] = []
   for (const m of ctx.get('members')) {
     for (const daysAgo of SEED_SIGN_DAYS[m.mobile] ?? []) {
-      const at = shiftDays(ctx.now, daysAgo)
-      out.push({ uid: m.uid, day: dayKey(at), points: 10, at })
+      const at = cal.shiftDays(ctx.now, daysAgo)
+      out.push({ uid: m.uid, day: cal.dayKey(at), points: 10, at })
     }
   }
   return out
@@ -137,11 +139,12 @@ const SEED_POINTS: Record<string, SeedPoints[]> = {
 }
 
 registerSeed('scoreLog', (ctx) => {
+  const cal = seedCalendar(ctx)
   const signs = ctx.get('signIns')
   const out: ScoreLogRecord[] = []
   for (const m of ctx.get('members')) {
     const lines = [
-      ...(SEED_POINTS[m.mobile] ?? []).map((l) => ({ at: shiftDays(ctx.now, l.daysAgo) - 7200_000, title: l.title, type: l.type, points: l.points })),
+      ...(SEED_POINTS[m.mobile] ?? []).map((l) => ({ at: cal.shiftDays(ctx.now, l.daysAgo) - 7200_000, title: l.title, type: l.type, points: l.points })),
       ...signs.filter((s) => s.uid === m.uid).map((s) => ({ at: s.at, title: '每日签到', type: SCORE_TYPE.sign, points: s.points })),
     ].sort((a, b) => a.at - b.at)
     for (const l of lines) out.push({ id: out.length + 1, uid: m.uid, ...l })

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
 import { fail, ok, type Reply } from '../core/envelope'
-import { dayStamp } from '../core/dates'
+import { calendar } from '../state/calendar'
 import { headerText } from '../core/http'
 import { UPLOAD_URL_PREFIX } from '../core/stored-name'
 import { NOT_LOGGED_IN, SESSION_LOST } from './api'
@@ -95,7 +95,7 @@ async function receive(req: FastifyRequest, deps: ServerDeps, quota: UploadQuota
   if (!type) return fail(MSG.type)
   if (quota.used(member.uid, now) + picture.length > UPLOAD_QUOTA.bytes) return fail(MSG.quota)
   quota.note(member.uid, now, picture.length)
-  const rel = `${dayStamp(deps.clock.now())}/${randomBytes(12).toString('hex')}.${type}`
+  const rel = `${calendar(deps.db).dayStamp(deps.clock.now())}/${randomBytes(12).toString('hex')}.${type}`
   await deps.uploads.save(rel, picture)
   return ok(`${UPLOAD_URL_PREFIX}${rel}`, '上传成功')
 }

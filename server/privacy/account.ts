@@ -2,7 +2,7 @@ import { expect } from 'vitest'
 import { api } from '../../src/api/endpoints'
 import type { ChatRecord, LoginData, MoneyLogEntry, ScoreLogEntry, SignRecord, SystemMsg } from '../../src/api/types'
 import { encodeChatText, outgoingFrame } from '../../src/api/chat'
-import { dayKey } from '../core/dates'
+import { DEFAULT_TIME_ZONE, calendarIn } from '../core/dates'
 import { LIMITS } from '../state/limits'
 import { MAX_SESSIONS, findMember } from '../state/members'
 import { CANCELLED_MSG } from '../state/profile'
@@ -39,9 +39,12 @@ async function operatorList<T>(w: PrivacyWorld, path: string, query: Record<stri
 const say = (m: Member, text: string) =>
   m.call(api.info.send_message, { to_user_id: KEFU, message: outgoingFrame(encodeChatText(text), 1, ''), type: '1', user_id: '' })
 
+// the demo operator's business day
+const dayKey = (ms: number) => calendarIn(DEFAULT_TIME_ZONE).dayKey(ms)
+
 const month = (w: PrivacyWorld) => {
-  const d = new Date(w.now)
-  return { year: String(d.getFullYear()), month: String(d.getMonth() + 1), day: String(d.getDate()) }
+  const [year, m, d] = dayKey(w.now).split('-')
+  return { year: String(Number(year)), month: String(Number(m)), day: String(Number(d)) }
 }
 
 export const accountCases: PrivacyCases = {

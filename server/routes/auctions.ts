@@ -10,7 +10,6 @@ import type {
   LiveInfo,
 } from '../../src/api/types'
 import { Refusal, ok } from '../core/envelope'
-import { clockText } from '../core/dates'
 import { defineHandlers, type Reads } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
 import { pageWindow } from '../core/paging'
@@ -19,6 +18,7 @@ import { assertBondPayable, bidRows, findLot, listedLots, lotDetail, lotRow, pla
 import { crowdPiece, crowdRow, findOffer, listedOffers, placeCrowdOrder, subscriptionOf } from '../state/crowd'
 import { categoryAndBelow } from '../state/goods'
 import { settleDueLots } from '../state/operator/lots'
+import { calendar } from '../state/calendar'
 
 /** Every read or write of lots first settles those whose end has passed, so none shows as running when it is not. */
 function fresh(ctx: Reads<never>): void {
@@ -100,7 +100,7 @@ export const auctionHandlers = defineHandlers({
     handle: (ctx) => {
       const o = findOffer(ctx.db, ctx.required('id', '商品'))
       if (!o) throw new Refusal('认筹商品不存在')
-      const piece = crowdPiece(o)
+      const piece = crowdPiece(o, calendar(ctx.db))
       return ok<CrowdDetailData>({ list: piece, crowd_end_time: piece.crowd_end_time })
     },
   },
@@ -111,7 +111,8 @@ export const auctionHandlers = defineHandlers({
       const o = findOffer(ctx.db, ctx.required('goods_id', '商品'))
       const sub = o && subscriptionOf(ctx.db, ctx.member.uid, o.offer.goods_id)
       if (!o || !sub) throw new Refusal('未找到您的认筹记录')
-      return ok<CrowdPiece>(crowdPiece(o, clockText(sub.at)))
+      const cal = calendar(ctx.db)
+      return ok<CrowdPiece>(crowdPiece(o, cal, cal.clockText(sub.at)))
     },
   },
 

@@ -98,7 +98,11 @@ describe('submitting a listing', () => {
   it('refuses a member whose points are below the fee', async () => {
     const member = app.deps.db.data.members.find((m) => m.mobile === A)!
     member.score = 9
-    expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({ code: 0, msg: '您当前积分不足，暂时不能发布卖品' })
+    // the refusal says how to earn the fee
+    expect(await asA(api.product.uploadSaleGoods, LISTING)).toMatchObject({
+      code: 0,
+      msg: '您当前积分不足，暂时不能发布卖品。发布需10积分，可在“我的”点击“去签到”每日签到获得',
+    })
     expect(member.score).toBe(9)
   })
 })

@@ -24,6 +24,7 @@ import {
 import { COURIERS, shipOrder } from '../state/logistics'
 import { OBJECT_STORE_MEDIA, grantUpload } from '../state/object-store'
 import { scoreOffer } from '../state/points'
+import { calendar } from '../state/calendar'
 
 /**
  * A description may hold 2,000 characters, each up to two UTF-16 units (the kernel counts
@@ -120,7 +121,7 @@ export const consignmentHandlers = defineHandlers({
 
   'order.getSellOrderDetail': {
     auth: 'member',
-    handle: (ctx) => ok(sellOrderDetail(memberSaleOrder(ctx.db, ctx.member.uid, ctx.required('order_id', '订单ID')))),
+    handle: (ctx) => ok(sellOrderDetail(memberSaleOrder(ctx.db, ctx.member.uid, ctx.required('order_id', '订单ID')), calendar(ctx.db))),
   },
 
   'order.getShopShipping': {
@@ -191,7 +192,7 @@ export const consignmentHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const slot = appraisalSlots(ctx.db, ctx.now()).find((s) => s.store_id === ctx.num('store_id', -1))
-      const points = ctx.num('is_use_score') === 1 && slot ? scoreOffer(ctx.member, toFen(slot.price)) : { points: 0, fen: 0 }
+      const points = ctx.num('is_use_score') === 1 && slot ? scoreOffer(ctx.db, ctx.member, toFen(slot.price)) : { points: 0, fen: 0 }
       const created = bookOfflineAppraisal(
         ctx.db,
         ctx.member,

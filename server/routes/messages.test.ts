@@ -166,7 +166,7 @@ describe('system messages from the other flows', () => {
 })
 
 describe('how much a member may send', () => {
-  const MORNING = new Date(2026, 5, 10, 9, 0, 0).getTime()
+  const MORNING = Date.parse('2026-06-10T09:00:00+08:00')
   let now = MORNING
   beforeEach(async () => {
     await app.close()
@@ -196,13 +196,13 @@ describe('how much a member may send', () => {
   })
 
   it('a day of the operator takes its number, then waits for midnight', async () => {
-    now = new Date(2026, 5, 10, 23, 20, 0).getTime()
+    now = Date.parse('2026-06-10T23:20:00+08:00')
     await fill(LIMITS.chatPerDay)
     const kept = sent()
-    now = new Date(2026, 5, 10, 23, 59, 59).getTime()
+    now = Date.parse('2026-06-10T23:59:59+08:00')
     expect(await say(encodeChatText('今天最后一条'))).toEqual({ code: 0, msg: LIMIT_TEXTS.chatPerDay, status: 200 })
     expect(sent()).toBe(kept)
-    now = new Date(2026, 5, 11, 0, 0, 0).getTime()
+    now = Date.parse('2026-06-11T00:00:00+08:00')
     expect(await say(encodeChatText('第二天'))).toMatchObject({ code: 1 })
   })
 })

@@ -20,6 +20,7 @@ import { artPath } from '../demo/art'
 import { chatHub } from '../kernel/chat-hub'
 import type { ServerDeps } from '../kernel/deps'
 import { defineHandlers } from '../kernel/handlers'
+import { calendar } from '../state/calendar'
 
 /** customer service's picture in the chat */
 const KEFU_HEAD = artPath('kefu-avatar')
@@ -32,7 +33,8 @@ export const AUTO_REPLY_DELAY_MS = 800
 // stored at once, so a second message sent meanwhile gets no second automatic reply
 function autoReply(deps: ServerDeps, uid: number): void {
   const record = kefuSays(deps.db, uid, AUTO_REPLY_TEXT)
-  const timer = setTimeout(() => chatHub(deps).push(uid, sayFrame(record)), AUTO_REPLY_DELAY_MS)
+  const frame = sayFrame(record, calendar(deps.db))
+  const timer = setTimeout(() => chatHub(deps).push(uid, frame), AUTO_REPLY_DELAY_MS)
   timer.unref()
 }
 
@@ -53,7 +55,8 @@ export const messageHandlers = defineHandlers({
     handle: (ctx) => {
       const type = ctx.num('type', -1)
       const { rows, count } = messagePage(ctx.db, ctx.member.uid, type === -1 ? undefined : type, pageWindow(ctx))
-      return ok({ msg_list: rows.map(systemMsg), count })
+      const cal = calendar(ctx.db)
+      return ok({ msg_list: rows.map((m) => systemMsg(m, cal)), count })
     },
   },
 
@@ -83,11 +86,16 @@ export const messageHandlers = defineHandlers({
       const amount = Math.min(MAX_AMOUNT, Math.max(1, Math.floor(ctx.num('amount', MAX_AMOUNT))))
       // the reload after a reconnect asks only for what came since the last message shown
       const { rows, count } = chatWindow(ctx.db, ctx.member.uid, peer, { start, amount, afterId: ctx.num('after_id', 0) })
-      return ok<ChatRecord[], { count: number; u_head: string; t_head: string }>(rows.map(chatRecord), '', {
-        count,
-        u_head: ctx.member.head_img,
-        t_head: KEFU_HEAD,
-      })
+      const cal = calendar(ctx.db)
+      return ok<ChatRecord[], { count: number; u_head: string; t_head: string }>(
+        rows.map((m) => chatRecord(m, cal)),
+        '',
+        {
+          count,
+          u_head: ctx.member.head_img,
+          t_head: KEFU_HEAD,
+        },
+      )
     },
   },
 
@@ -104,7 +112,7 @@ export const messageHandlers = defineHandlers({
       const quiet = wantsAutoReply(ctx.db, ctx.member.uid, peer, ctx.now())
       const record = sendChatMessage(ctx.db, ctx.member.uid, peer, checked.type, checked.content)
       if (quiet) autoReply(ctx.deps, ctx.member.uid)
-      return ok(chatRecord(record), '发送成功')
+      return ok(chatRecord(record, calendar(ctx.db)), '发送成功')
     },
   },
 })

@@ -9,7 +9,7 @@ import { call, sessionFor } from '../testing'
 
 const A = '13800000001'
 const B = '13800000002'
-const T0 = new Date(2026, 5, 10, 9, 30, 0).getTime()
+const T0 = Date.parse('2026-06-10T09:30:00+08:00')
 const HOUR = 3600_000
 
 let app: FastifyInstance

@@ -8,6 +8,7 @@ import { ORDER_REASONS, cancelOrder, confirmReceipt, memberOrder, orderCounts, o
 import { sweepOrders } from '../state/operator/orders'
 import { findOrder, soldPieceOrder, type OrderRecord } from '../state/orders'
 import { REFUND_ID_START, refundInfo, refundOf, requestRefund } from '../state/refunds'
+import { calendar } from '../state/calendar'
 
 /** Every order read first expires what is overdue, so nothing shows as payable when it is not. */
 function fresh(ctx: MemberContext): void {
@@ -27,7 +28,8 @@ export const orderHandlers = defineHandlers({
       fresh(ctx)
       const filter = ctx.num('status', 0)
       const rows = orderPage(ctx.db, ctx.member.uid, filter, pageWindow(ctx), ctx.now())
-      return ok<OrderListData>({ order_list: rows.list.map(orderRow), count: rows.count })
+      const cal = calendar(ctx.db)
+      return ok<OrderListData>({ order_list: rows.list.map((o) => orderRow(o, cal)), count: rows.count })
     },
   },
 
@@ -36,7 +38,7 @@ export const orderHandlers = defineHandlers({
     handle: (ctx) => {
       fresh(ctx)
       const order = memberOrder(ctx.db, ctx.member.uid, ctx.required('order_id', '订单ID'))
-      return ok<OrderDetail>(orderDetail(order, ctx.now()))
+      return ok<OrderDetail>(orderDetail(order, ctx.now(), calendar(ctx.db)))
     },
   },
 
@@ -100,7 +102,7 @@ export const orderHandlers = defineHandlers({
       if (!order) return fail('订单不存在')
       const r = refundOf(ctx.db, order)
       if (!r) return fail('该订单暂无退款信息')
-      return ok<RefundInfo>(refundInfo(r))
+      return ok<RefundInfo>(refundInfo(r, calendar(ctx.db)))
     },
   },
 

@@ -136,9 +136,9 @@ describe('feedback', () => {
 })
 
 describe('feedback of one day', () => {
-  const MORNING = new Date(2026, 5, 10, 9, 0, 0).getTime()
-  const LAST_SECOND = new Date(2026, 5, 10, 23, 59, 59).getTime()
-  const NEXT_DAY = new Date(2026, 5, 11, 0, 0, 0).getTime()
+  const MORNING = Date.parse('2026-06-10T09:00:00+08:00')
+  const LAST_SECOND = Date.parse('2026-06-10T23:59:59+08:00')
+  const NEXT_DAY = Date.parse('2026-06-11T00:00:00+08:00')
   const CANCEL_TEXT = '不再使用本平台，请注销账号'
   let now = MORNING
   beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { defineHandlers } from '../kernel/handlers'
 import { Refusal, ok } from '../core/envelope'
-import { dayStamp } from '../core/dates'
+import { calendar } from '../state/calendar'
 import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffPicture } from '../kernel/upload'
 import { saveFeedback, setAvatar, updateProfile } from '../state/profile'
 import { findMember } from '../state/members'
@@ -42,7 +42,7 @@ export const profileHandlers = defineHandlers({
     maxFieldChars: Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 64,
     handle: async (ctx) => {
       const { bytes, ext } = decodePicture(ctx.str('head_img'))
-      const rel = `${dayStamp(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`
+      const rel = `${calendar(ctx.db).dayStamp(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`
       await ctx.deps.uploads.save(rel, bytes)
       const path = `${UPLOAD_URL_PREFIX}${rel}`
       const uid = ctx.member.uid

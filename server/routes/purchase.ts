@@ -85,7 +85,7 @@ export const purchaseHandlers = defineHandlers({
         if (err instanceof Refusal) throw err
         throw new Refusal('订单金额有误')
       }
-      const offer = scoreOffer(ctx.member, amount)
+      const offer = scoreOffer(ctx.db, ctx.member, amount)
       return ok<ScoreOffer>({ use_score: offer.points, score_money: fenText(offer.fen) })
     },
   },

@@ -5,11 +5,14 @@ import type { MoneyCountData, MoneyLogEntry, ScoreLogEntry } from '../../src/api
 import { buildApp } from '../app'
 import type { MemberRecord } from '../state/members'
 import { call, sessionFor } from '../testing'
-import { dayKey } from '../core/dates'
+import { calendarIn } from '../core/dates'
 
 const A = '13800000001'
 const C = '13800000003'
-const T0 = new Date(2026, 5, 10, 9, 30, 0).getTime()
+// the demo operator keeps Shanghai time; the tests name their moments with its offset
+const shanghai = (wall: string) => Date.parse(`${wall}+08:00`)
+const dayKey = (ms: number) => calendarIn('Asia/Shanghai').dayKey(ms)
+const T0 = shanghai('2026-06-10T09:30:00')
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 const QR = 'uploads/20260610/0123456789abcdef01234567.png'
@@ -43,27 +46,41 @@ const bindAlipay = () => asA(api.info.bindPayCode, { type: 'alipay', name: '沈�
 const withdraw = (change_money: string, acc_type = '2') => asA(api.info.saveUserMoneyWithdraw, { acc_type, change_money })
 
 describe('money ledger by date', () => {
-  it('lists the entries on and after the day sent, newest first, written with tag and unsigned amount', async () => {
+  it('lists the entries up to and including the day sent, newest first, written with tag and unsigned amount', async () => {
     const today = await ledger('2026-6-10')
-    expect(today.rows.length).toBeGreaterThan(0)
-    expect(today.rows.every((r) => r.add_time.startsWith('2026-06-10'))).toBe(true)
-    const since = await ledger('2026-5-1')
-    expect(since.count).toBeGreaterThan(today.count)
-    expect(since.rows.every((r) => r.add_time >= '2026-05-01')).toBe(true)
-    const times = since.rows.map((r) => r.add_time)
+    expect(today.rows[0]!.add_time.startsWith('2026-06-10')).toBe(true)
+    const upToMay = await ledger('2026-5-1')
+    expect(upToMay.count).toBeGreaterThan(0)
+    expect(upToMay.count).toBeLessThan(today.count)
+    expect(upToMay.rows.every((r) => r.add_time < '2026-05-02')).toBe(true)
+    const times = today.rows.map((r) => r.add_time)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(since.rows.every((r) => (r.tag === '+' || r.tag === '-') && /^\d+\.\d{2}$/.test(r.change_money))).toBe(true)
-    // written with or without leading zeros, the same day
+    expect(today.rows.every((r) => (r.tag === '+' || r.tag === '-') && /^\d+\.\d{2}$/.test(r.change_money))).toBe(true)
+    // written with or without leading zeros, the same day; a later day holds no more than today
     expect((await ledger('2026-06-10')).count).toBe(today.count)
+    expect((await ledger('2026-6-11')).count).toBe(today.count)
+    // before the history starts there is nothing
+    expect((await ledger('2025-1-1')).count).toBe(0)
     // the seed spans months, with both review states
-    const all = await ledger('2025-1-1', 0, 100)
+    const all = await ledger('2026-6-10', 0, 100)
     expect(new Set(all.rows.map((r) => r.add_time.slice(0, 7))).size).toBeGreaterThanOrEqual(4)
     expect(new Set(all.rows.map((r) => r.status))).toEqual(new Set([0, 1, 2]))
   })
 
+  it.each([
+    ['23:30 in Shanghai', '2026-06-10T15:30:00Z', '2026-6-10', '2026-6-9'],
+    ['00:30 in Shanghai, still the day before in UTC', '2026-06-10T16:30:00Z', '2026-6-11', '2026-6-10'],
+  ])('a withdrawal at %s heads the ledger of that operator day and is not in the day before', async (_label, iso, day, dayBefore) => {
+    now = Date.parse(iso)
+    await bindAlipay()
+    expect(await withdraw('100')).toMatchObject({ code: 1 })
+    expect((await ledger(day)).rows[0]).toMatchObject({ title: '提现到支付宝', tag: '-', change_money: '100.00' })
+    expect((await ledger(dayBefore)).rows.some((r) => r.title === '提现到支付宝' && r.change_money === '100.00' && r.status === 0)).toBe(false)
+  })
+
   it('pages by page index with the total at the top level', async () => {
-    const all = await ledger('2025-1-1', 0, 100)
-    const second = await ledger('2025-1-1', 1, 3)
+    const all = await ledger('2026-6-10', 0, 100)
+    const second = await ledger('2026-6-10', 1, 3)
     expect(second.count).toBe(all.count)
     expect(second.rows.map((r) => r.id)).toEqual(all.rows.slice(3, 6).map((r) => r.id))
   })
@@ -73,8 +90,8 @@ describe('money ledger by date', () => {
   })
 
   it('belongs to the member asking', async () => {
-    const mine = await ledger('2025-1-1', 0, 100)
-    const theirs = await call(app, api.info.getUserMoneyLog, { start: '0', page_size: '100', start_time: '2025-1-1' }, { token: sessionFor(app, C) })
+    const mine = await ledger('2026-6-10', 0, 100)
+    const theirs = await call(app, api.info.getUserMoneyLog, { start: '0', page_size: '100', start_time: '2026-6-10' }, { token: sessionFor(app, C) })
     const ids = new Set(mine.rows.map((r) => r.id))
     expect((theirs.data as MoneyLogEntry[]).some((r) => ids.has(r.id))).toBe(false)
   })
@@ -249,7 +266,7 @@ describe('daily sign-in', () => {
   })
 
   it('goes by the operator clock across midnight, whatever day the phone sends', async () => {
-    now = new Date(2026, 5, 10, 23, 59, 50).getTime()
+    now = shanghai('2026-06-10T23:59:50')
     expect(await sign()).toMatchObject({ code: 1 })
     now += 5000
     expect(await sign()).toMatchObject({ code: 0 })
@@ -271,8 +288,31 @@ describe('daily sign-in', () => {
     expect(Number(member(A).score)).toBe(before)
   })
 
+  it.each([
+    ['23:30 in Shanghai', '2026-06-10T15:30:00Z', '2026-06-10'],
+    ['00:30 in Shanghai, still the day before in UTC', '2026-06-10T16:30:00Z', '2026-06-11'],
+  ])('signs in at %s on the operator day, and that day reads signed', async (_label, iso, day) => {
+    now = Date.parse(iso)
+    expect(await sign()).toMatchObject({ code: 1, msg: '签到成功' })
+    const june = await month()
+    expect(june.information).toMatchObject({ last_sign_time: day.replaceAll('-', '') })
+    expect(june.singed).toContainEqual({ create_time: day })
+    expect(await sign()).toMatchObject({ code: 0, data: { msg: '您今天已经签到！' } })
+  })
+
+  it('follows the zone the operator sets', async () => {
+    now = Date.parse('2026-06-10T16:30:00Z')
+    expect(await sandbox('settings/time-zone', { zone: 'utc' })).toMatchObject({ code: 1, data: { time_zone: 'UTC' } })
+    expect(await sign()).toMatchObject({ code: 1 })
+    expect((await month()).information).toMatchObject({ last_sign_time: '20260610' })
+    // the next Shanghai day has begun, but not the operator's
+    expect(await sign()).toMatchObject({ code: 0 })
+    expect(await sandbox('settings/time-zone', { zone: 'Mars/Olympus' })).toMatchObject({ code: 0 })
+    expect(db().kv('settings').time_zone).toBe('UTC')
+  })
+
   it('answers the month asked for, across years, and refuses a month that is not one', async () => {
-    now = new Date(2026, 0, 3, 10).getTime()
+    now = shanghai('2026-01-03T10:00:00')
     await sign()
     const dec = await month(2025, 12)
     expect((dec.singed as Array<{ create_time: string }>).every((s) => s.create_time.startsWith('2025-12-'))).toBe(true)

@@ -5,6 +5,7 @@ import { fenText } from '../core/money'
 import { pageWindow } from '../core/paging'
 import { defineHandlers, type MemberReads } from '../kernel/handlers'
 import { balanceFen, bindInfo, bindPayout, moneyLogPage, moneyLogRow, payoutAccount, requestWithdrawal } from '../state/wallet'
+import { calendar } from '../state/calendar'
 import { SCORE_TYPES, pointsOf, scoreLogPage, scoreLogRow, signIn, signMonth } from '../state/points'
 
 function payoutType(ctx: MemberReads<'type'>): PayoutType {
@@ -34,10 +35,15 @@ export const walletHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const text = ctx.str('start_time').trim()
-      const since = text === '' ? null : parseDay(text)
-      if (text !== '' && since === null) throw new Refusal('日期格式错误')
-      const { rows, count } = moneyLogPage(ctx.db, ctx.member.uid, since, pageWindow(ctx))
-      return ok(rows.map(moneyLogRow), '', { count })
+      const upTo = text === '' ? null : parseDay(text)
+      if (text !== '' && upTo === null) throw new Refusal('日期格式错误')
+      const { rows, count } = moneyLogPage(ctx.db, ctx.member.uid, upTo, pageWindow(ctx))
+      const cal = calendar(ctx.db)
+      return ok(
+        rows.map((e) => moneyLogRow(e, cal)),
+        '',
+        { count },
+      )
     },
   },
 
@@ -86,7 +92,12 @@ export const walletHandlers = defineHandlers({
     auth: 'member',
     handle: (ctx) => {
       const { rows, count } = scoreLogPage(ctx.db, ctx.member.uid, ctx.num('type', 0), pageWindow(ctx))
-      return ok(rows.map(scoreLogRow), '', { count })
+      const cal = calendar(ctx.db)
+      return ok(
+        rows.map((e) => scoreLogRow(e, cal)),
+        '',
+        { count },
+      )
     },
   },
 

@@ -12,6 +12,7 @@ import { conversations } from '../state/operator/messages'
 import { KEFU_ID } from '../../src/api/chat'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
 import { defineSandbox } from './registry'
+import { calendar } from '../state/calendar'
 
 /** Closes a socket whose ping carries a token the server does not know. */
 export const CLOSE_UNKNOWN_SESSION = 4401
@@ -31,16 +32,17 @@ async function reply(deps: ServerDeps, f: FieldReader): Promise<{ text: string; 
   })
   // the member never sees a message a crash could take back
   if (!(await deps.db.durable())) throw new Refusal('保存失败，请重试')
-  const reached = chatHub(deps).push(member.uid, sayFrame(record))
+  const reached = chatHub(deps).push(member.uid, sayFrame(record, calendar(deps.db)))
   return { uid: member.uid, text: reached ? `已回复 ${member.user_name}（已实时送达）` : `已回复 ${member.user_name}（对方不在线，下次进入聊天时可见）` }
 }
 
 function bubble(db: Db, uid: number): string {
+  const cal = calendar(db)
   return conversation(db, uid, KEFU_ID)
     .map((m) => {
       const who = m.from_member ? 'member' : 'kefu'
       const body = m.type === 2 ? `<img src="/${escapeHtml(m.content)}" alt="图片" width="120">` : escapeHtml(decodeChatText(m.content))
-      return `<li class="${who}"><small>${m.from_member ? '会员' : '客服'} · ${new Date(m.add_time).toLocaleString('zh-CN')}</small><div>${body}</div></li>`
+      return `<li class="${who}"><small>${m.from_member ? '会员' : '客服'} · ${cal.clockText(m.add_time)}</small><div>${body}</div></li>`
     })
     .join('')
 }

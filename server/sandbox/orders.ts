@@ -2,7 +2,7 @@ import { Refusal, ok } from '../core/envelope'
 import { fieldReader, fieldsFromBody, type FieldReader } from '../core/form'
 import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
-import { clockText } from '../core/dates'
+import { calendar } from '../state/calendar'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
 import { COURIERS, shipOrder } from '../state/logistics'
@@ -131,6 +131,7 @@ function refundText(db: Db, order: OrderRecord): string {
 }
 
 function consolePage(db: Db, notice: ConsoleNotice | null): string {
+  const cal = calendar(db)
   const rows = allOrders(db)
     .map((o) => {
       const buyer = findMember(db, o.uid)
@@ -138,7 +139,7 @@ function consolePage(db: Db, notice: ConsoleNotice | null): string {
       const colour = STATUS_COLOURS[o.status] ?? '#666'
       const ship = o.express_sn ? `${o.shipping_name} ${o.express_sn}` : ''
       return (
-        `<tr><td>${o.order_id}</td>${cell(o.order_sn)}${cell(clockText(o.add_time))}` +
+        `<tr><td>${o.order_id}</td>${cell(o.order_sn)}${cell(cal.clockText(o.add_time))}` +
         cell(buyer ? `${buyer.user_name} ${buyer.mobile}` : String(o.uid)) +
         cell(goods) +
         cell(`¥${fenText(toFen(o.order_amount))}`) +

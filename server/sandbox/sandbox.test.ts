@@ -86,3 +86,40 @@ describe('operator actions', () => {
     await expect(dup.ready()).rejects.toThrow(/POST reset is registered twice/)
   })
 })
+
+describe("the operator's clock and zone", () => {
+  const post = async (path: string, fields: Record<string, string>) =>
+    (await app.inject({ method: 'POST', url: `/sandbox/${path}`, payload: fields })).json() as { code: number; msg: string; data: Record<string, unknown> }
+
+  it.each([
+    ['UTC', '2026-06-10T16:30:00Z', '2026-06-11 00:30:00'],
+    ['an offset', '2026-06-11T00:30:00+08:00', '2026-06-11 00:30:00'],
+    ['ms', String(Date.UTC(2026, 5, 10, 15, 30)), '2026-06-10 23:30:00'],
+  ])('sets the demo clock to a moment given in %s, read in the operator zone', async (_label, at, text) => {
+    expect(await post('clock', { at })).toMatchObject({ code: 1, data: { operator_time: text } })
+    const set = /^\d+$/.test(at) ? Number(at) : Date.parse(at)
+    expect(app.deps.clock.now() - set).toBeGreaterThanOrEqual(0)
+    expect(app.deps.clock.now() - set).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['no offset, so no telling which zone', '2026-06-10T16:30:00', '请填写带时区的时刻，如 2026-06-10T16:30:00Z'],
+    ['not a time', 'tomorrow', '请填写带时区的时刻，如 2026-06-10T16:30:00Z'],
+    ['a huge number', '1e308', '请填写带时区的时刻，如 2026-06-10T16:30:00Z'],
+    ['a year out of range', '2150-01-01T00:00:00Z', '时刻须在 2000 年至 2099 年之间'],
+  ])('refuses %s and leaves the clock', async (_label, at, msg) => {
+    const before = app.deps.clock.now()
+    expect(await post('clock', { at })).toMatchObject({ code: 0, msg })
+    expect(Math.abs(app.deps.clock.now() - before)).toBeLessThan(1000)
+  })
+
+  it('names the operator zone on every API reply, as the setting has it', async () => {
+    const zoneOf = async () =>
+      (await app.inject({ method: 'POST', url: '/api/common/get_system_conf', payload: 'data=&terminal=1' })).headers['x-operator-time-zone']
+    expect(await zoneOf()).toBe('Asia/Shanghai')
+    expect(await post('settings/time-zone', { zone: 'Europe/Berlin' })).toMatchObject({ code: 1 })
+    expect(await zoneOf()).toBe('Europe/Berlin')
+    expect((await post('settings/time-zone', { zone: '' })).code).toBe(0)
+    expect((await app.inject({ method: 'GET', url: '/sandbox/health' })).json()).toMatchObject({ data: { time_zone: 'Europe/Berlin' } })
+  })
+})

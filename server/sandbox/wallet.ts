@@ -1,5 +1,5 @@
 import { Refusal, ok } from '../core/envelope'
-import { clockText } from '../core/dates'
+import { calendar } from '../state/calendar'
 import { fenText, toFen } from '../core/money'
 import { findMemberByMobile } from '../state/members'
 import { setSignScore } from '../state/points'
@@ -34,7 +34,7 @@ export const walletSandbox = defineSandbox({
           amount: fenText(w.fen),
           state: STATE_TEXT[w.state],
           reason: w.reason,
-          time: clockText(w.created_at),
+          time: calendar(ctx.db).clockText(w.created_at),
         }))
         return ok(rows)
       },

@@ -1,7 +1,7 @@
 import type { AppraisalSlot, CreatedOrder } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
-import { clockText, clockStamp } from '../core/dates'
+import { calendar } from './calendar'
 import { nextId, registerSeed, type Db } from './db'
 import { categoryPath } from './goods'
 import type { MemberRecord } from './members'
@@ -15,12 +15,11 @@ registerSeed('appraisals', () => [])
 /** The fee of an appraisal by post through a courier, yuan. */
 export const POST_APPRAISAL_FEE = '50.00'
 
-const DAY = 86_400_000
-
 /** One bookable slot per shop, a few days ahead of `now`. */
 export function appraisalSlots(db: Db, now: number): AppraisalSlot[] {
+  const cal = calendar(db)
   return db.t.stores.where('ORDER BY rid').map((s, i) => {
-    const date = clockText(now + (i + 2) * DAY).slice(0, 10)
+    const date = cal.dayKey(cal.shiftDays(now, -(i + 2)))
     const time = ['09:30', '14:00', '10:00'][i % 3] as string
     return {
       name: `${date} ${time} ${s.store_name}`,
@@ -41,8 +40,8 @@ export function findStore(db: Db, id: unknown): StoreRecord | undefined {
   return Number.isInteger(n) ? db.t.stores.findOne({ id: n }) : undefined
 }
 
-function snOf(now: number, id: number): string {
-  return `JD${clockStamp(now)}${id}`
+function snOf(db: Db, now: number, id: number): string {
+  return `JD${calendar(db).clockStamp(now)}${id}`
 }
 
 function record(
@@ -57,7 +56,7 @@ function record(
   return db.tx(() => {
     const mine = db.mine(member.uid)
     const id = nextId(db, 'appraisals')
-    const order_sn = snOf(now, id)
+    const order_sn = snOf(db, now, id)
     let log_id = 0
     if (toFen(amount) > 0) {
       const payment = mine.payments.insert({

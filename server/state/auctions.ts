@@ -1,6 +1,6 @@
 import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
 import { MSG_TYPE } from '../../src/api/types'
-import { clockText, clockStamp } from '../core/dates'
+import { calendar } from './calendar'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
 import type { PageWindow } from '../core/paging'
@@ -11,7 +11,7 @@ import { newPayment } from './checkout'
 import { holderOf } from './orders'
 import { onPaymentCheck, onPaymentSettled, type PaymentRecord } from './payments'
 import { notify } from './notices'
-import { SCORE_TYPE, movePoints, scoreOffer } from './points'
+import { FEN_PER_POINT, SCORE_TYPE, movePoints, onPointsHeld, scoreOffer, spendablePoints } from './points'
 import type { AuctionRules, BidRecord, BondRecord, LotRecord } from './schema'
 
 export type { AuctionRules, BidRecord, BondRecord, LotRecord } from './schema'
@@ -203,6 +203,7 @@ export function listedLots(db: Db, catIds: ReadonlySet<number> | null, now: numb
 /** The bid history as the lot screen shows it; `headUrl` makes a stored picture path a full address. */
 export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => string): AuctionBidRow[] {
   const bids = bidsOf(db, goodsId)
+  const cal = calendar(db)
   const uids = [...new Set(bids.map((b) => b.uid))]
   const members = new Map(
     uids.length === 0 ? [] : db.t.members.where('uid IN (SELECT value FROM json_each(?))', JSON.stringify(uids)).map((m) => [m.uid, m] as const),
@@ -211,7 +212,7 @@ export function bidRows(db: Db, goodsId: number, headUrl: (path: string) => stri
     const m = members.get(b.uid)
     return {
       price: b.price,
-      addtime: clockText(b.at),
+      addtime: cal.clockText(b.at),
       status: i === 0 ? 2 : 1,
       user_info: { head_img: m?.head_img ? headUrl(m.head_img) : '', user_name: m?.user_name ?? '会员' },
     }
@@ -289,46 +290,78 @@ export function assertBondPayable(db: Db, goodsId: unknown, uid: number, now: nu
 }
 
 /**
- * Opens the member's deposit record for the lot (points may pay part; they are spent once it
- * is paid). A deposit is no order: the payment record itself is what the payment screen pays.
- * The member keeps one open record per lot: every tap on "立即缴纳" pays the same one, so two
- * taps (or fifty at once) never pay the deposit twice.
+ * Opens the member's deposit record for the lot (points may pay part: they are held by the
+ * record while it is open and spent once it is paid). A deposit is no order: the payment
+ * record itself is what the payment screen pays. The member keeps one open record per lot:
+ * every tap on "立即缴纳" pays the same one, so two taps (or fifty at once) never pay the
+ * deposit twice.
  */
 export function placeLotDeposit(db: Db, member: MemberRecord, goodsId: unknown, usePoints: boolean, now: number, addressId?: number): PaymentRecord {
   return db.tx(() => {
     const l = assertBondPayable(db, goodsId, member.uid, now)
-    const offer = usePoints ? scoreOffer(member, toFen(l.lot.auction_bond)) : { points: 0, fen: 0 }
-    const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
     const open = db.mine(member.uid).payments.first("kind = 'lot_deposit' AND ref_id = ? AND state = 'unpaid' ORDER BY rid", l.lot.goods_id)
+    // the record's own hold is offered again; what other open records hold is not
+    const offer = usePoints ? scoreOffer(db, member, toFen(l.lot.auction_bond), open?.log_id) : { points: 0, fen: 0 }
+    const amount = fenText(toFen(l.lot.auction_bond) - offer.fen)
     // a lot won is sent to the address chosen with its deposit
     const address = addressId !== undefined ? { address_id: addressId } : {}
     if (open) {
       // the member may have changed the points choice (or the operator the deposit) since
       open.amount = amount
+      open.score_used = offer.points
       Object.assign(open, address)
       return open
     }
-    const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id, ...address })
-    record.order_sn = `BZ${clockStamp(now)}${record.log_id}`
+    const record = newPayment(db, { uid: member.uid, kind: 'lot_deposit', amount, ref_id: l.lot.goods_id, score_used: offer.points, ...address })
+    record.order_sn = `BZ${calendar(db).clockStamp(now)}${record.log_id}`
     return record
   })
 }
 
-// records opened before there was one per lot may still be open: once one is paid the rest are refused
+export const DEPOSIT_POINTS_GONE = '积分余额已变动，不足以抵扣该保证金，请返回重新提交'
+
+/** The points a deposit record's discount uses (records opened before they were kept: the discount itself). */
+function depositPoints(db: Db, record: PaymentRecord): number {
+  if (record.score_used !== undefined) return record.score_used
+  const lot = record.ref_id === undefined ? undefined : findLot(db, record.ref_id)
+  return lot ? Math.max(0, toFen(lot.lot.auction_bond) - toFen(record.amount)) / FEN_PER_POINT : 0
+}
+
+/** True while the record may still be paid: its hold on points lapses with the lot (or once the deposit is paid by another). */
+function stillPayable(db: Db, record: PaymentRecord): boolean {
+  try {
+    assertBondPayable(db, record.ref_id, record.uid, db.now())
+    return true
+  } catch (err) {
+    if (err instanceof Refusal) return false
+    throw err
+  }
+}
+
+onPointsHeld((db, uid, except) =>
+  db
+    .mine(uid)
+    .payments.where("kind = 'lot_deposit' AND state = 'unpaid' AND score_used > 0")
+    .filter((r) => r.log_id !== except && stillPayable(db, r))
+    .reduce((sum, r) => sum + (r.score_used ?? 0), 0),
+)
+
+// records opened before there was one per lot may still be open: once one is paid the rest are refused;
+// and a discount is paid for only by points the member still has, never twice by the same points
 onPaymentCheck('lot_deposit', (db, record) => {
   assertBondPayable(db, record.ref_id, record.uid, db.now())
+  const points = depositPoints(db, record)
+  const member = findMember(db, record.uid)
+  if (points > 0 && (!member || points > spendablePoints(db, member, record.log_id))) throw new Refusal(DEPOSIT_POINTS_GONE)
 })
 
 onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
   if (record.ref_id === undefined || hasBond(db, record.uid, record.ref_id)) return
+  const points = depositPoints(db, record)
   db.mine(record.uid).lot_bonds.insert({ uid: record.uid, goods_id: record.ref_id, log_id: record.log_id, paid_at: db.now() })
   const member = findMember(db, record.uid)
-  const lot = findLot(db, record.ref_id)
-  // points offered on the deposit are spent once it is paid
-  if (member && lot) {
-    const points = Math.max(0, toFen(lot.lot.auction_bond) - toFen(record.amount))
-    movePoints(db, member, -points, '订单积分抵扣', SCORE_TYPE.order)
-  }
+  // the points held for the discount are spent now that it is paid
+  if (member) movePoints(db, member, -points, '订单积分抵扣', SCORE_TYPE.order)
 })
 
 /** Sandbox: the lots' clock moves on by `ms` (every start and end of a lot not yet settled comes that much closer). */

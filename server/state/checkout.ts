@@ -2,7 +2,7 @@ import type { OrderGoodsLine, PayOrderInfo, SandboxPayInfo } from '../../src/api
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
-import { clockStamp } from '../core/dates'
+import { calendar } from './calendar'
 import { regionLine, type AddressRecord } from './addresses'
 import type { CartEntry } from './cart'
 import './cart'
@@ -83,10 +83,10 @@ export function placeOrder(
 ): PlacedOrder {
   const { address, note, now } = opts
   const goodsFen = goodsTotal(rows)
-  const points = opts.usePoints ? scoreOffer(member, goodsFen) : { points: 0, fen: 0 }
+  const points = opts.usePoints ? scoreOffer(db, member, goodsFen) : { points: 0, fen: 0 }
   const amount = goodsFen - points.fen
   const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `ZY${clockStamp(now)}${orderId}`
+  const orderSn = `ZY${calendar(db).clockStamp(now)}${orderId}`
   const payment = newPayment(db, { uid: member.uid, kind: 'order', amount: fenText(amount), order_id: orderId, order_sn: orderSn })
   const lines: OrderGoodsLine[] = rows.map(({ entry, goods: g }) => ({
     goods_id: g.goods_id,

@@ -2,7 +2,7 @@ import type { GoodsRow, ListPage, SellDetail, SellOrderDetail, SellOrderRow, Sel
 import { ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
-import { clockText } from '../core/dates'
+import type { Calendar } from '../core/dates'
 import type { PageWindow } from '../core/paging'
 import './cart'
 import { nextId, type Db } from './db'
@@ -15,7 +15,7 @@ import { mayShowVideo } from './object-store'
 import { dropFromEveryCart } from './operator/carts'
 import { addOrderCounts } from './order-flow'
 import { findOrder, holderOf, soldPieceOrder, type OrderRecord } from './orders'
-import { SCORE_TYPE, movePoints } from './points'
+import { SCORE_TYPE, movePoints, pointsOf, spendablePoints } from './points'
 
 /** The consignment zone: listings are filed under its second-level categories. */
 export const CONSIGN_ZONE = 3
@@ -128,12 +128,19 @@ export function feeOf(db: Db): number {
 /** Listings of the member waiting for the operator's review. */
 const UNDER_REVIEW = "review = 'pending'"
 
+/** The refusal of a listing for want of points, saying how to earn them (and what holds the rest). */
+export function pointsShortText(fee: number, held: number): string {
+  const how = `您当前积分不足，暂时不能发布卖品。发布需${fee}积分，可在“我的”点击“去签到”每日签到获得`
+  return held > 0 ? `${how}（另有${held}积分由未支付的拍品保证金占用）` : how
+}
+
 /** The two gates of the form, checked again here: the seller's deposit and the points fee. */
 function chargeFee(db: Db, member: MemberRecord): number {
   if (Number(member.is_promise_money) !== 1) throw new Refusal('请先缴纳保证金')
   const fee = feeOf(db)
-  const score = Number(member.score) || 0
-  if (score < fee) throw new Refusal('您当前积分不足，暂时不能发布卖品')
+  // points an unpaid lot deposit holds are not the member's to spend here
+  const spendable = spendablePoints(db, member)
+  if (spendable < fee) throw new Refusal(pointsShortText(fee, pointsOf(member) - spendable))
   movePoints(db, member, -fee, '寄卖服务费', SCORE_TYPE.sellFee)
   return fee
 }
@@ -386,7 +393,7 @@ export function memberSaleOrder(db: Db, uid: number, orderId: unknown): OrderRec
   return order
 }
 
-export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
+export function sellOrderDetail(order: OrderRecord, cal: Calendar): SellOrderDetail {
   const status = sellSideOrderStatus(order)
   return {
     status: status === ORDER_STATUS.expired ? ORDER_STATUS.cancelled : status,
@@ -397,7 +404,7 @@ export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
     address: order.address,
     goods: order.goods.map((l) => ({ ...l })),
     order_sn: order.order_sn,
-    add_time: clockText(order.add_time),
+    add_time: cal.clockText(order.add_time),
     payway: order.payway,
     shipping_name: order.shipping_name,
     note: order.note,

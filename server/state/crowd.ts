@@ -1,7 +1,8 @@
 import type { CrowdPiece, CrowdRow, ListPage } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { clockText, clockStamp } from '../core/dates'
+import type { Calendar } from '../core/dates'
+import { calendar } from './calendar'
 import { fenText, toFen } from '../core/money'
 import type { PageWindow } from '../core/paging'
 import { PAY_WINDOW_MS, newPayment } from './checkout'
@@ -42,12 +43,12 @@ export function crowdRow({ offer, goods }: Offer): CrowdRow {
   }
 }
 
-export function crowdPiece(o: Offer, addtime = ''): CrowdPiece {
+export function crowdPiece(o: Offer, cal: Calendar, addtime = ''): CrowdPiece {
   return {
     ...crowdRow(o),
     crowd_number_success: o.offer.crowd_number_success,
     addtime,
-    crowd_end_time: clockText(o.offer.settle_at),
+    crowd_end_time: cal.clockText(o.offer.settle_at),
     goods_thumb: [...o.goods.goods_thumb],
     goods_desc_pic: o.goods.goods_desc_pic,
   }
@@ -97,10 +98,10 @@ export function placeCrowdOrder(
   now: number,
 ): { order: OrderRecord; payment: PaymentRecord } {
   const o = assertSubscribable(db, goodsId, now)
-  const offer = usePoints ? scoreOffer(member, toFen(o.offer.crowd_price)) : { points: 0, fen: 0 }
+  const offer = usePoints ? scoreOffer(db, member, toFen(o.offer.crowd_price)) : { points: 0, fen: 0 }
   const amount = fenText(toFen(o.offer.crowd_price) - offer.fen)
   const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `ZC${clockStamp(now)}${orderId}`
+  const orderSn = `ZC${calendar(db).clockStamp(now)}${orderId}`
   const payment = newPayment(db, { uid: member.uid, kind: 'crowd', amount, order_id: orderId, order_sn: orderSn, ref_id: o.offer.goods_id })
   const order: OrderRecord = {
     order_id: orderId,

@@ -1,7 +1,7 @@
 import type { CourierOption, LogisticsEvent } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { clockText } from '../core/dates'
 import type { Db } from './db'
+import { calendar } from './calendar'
 import { findGoods, type GoodsRecord } from './goods'
 import { S, noteOrderEvent } from './order-flow'
 import type { OrderRecord } from './orders'
@@ -105,11 +105,12 @@ export function shipOrder(db: Db, order: OrderRecord, courierValue: unknown, way
 export function traceOf(db: Db, order: OrderRecord, now: number): LogisticsEvent[] {
   const shipment = db.t.shipments.findOne({ order_id: order.order_id })
   if (!shipment) return []
+  const cal = calendar(db)
   const happened = shipment.events.filter((e) => e.at <= now)
   // a receipt confirmed before the courier's last scan still ends the trace
   const last = shipment.events[shipment.events.length - 1]
   if (order.finished_at !== undefined && last && last.at > now) {
     happened.push({ at: Math.min(order.finished_at, now), context: `【${cityOf(order.addr)}】快件已签收，签收人：本人。` })
   }
-  return happened.sort((a, b) => b.at - a.at).map((e) => ({ context: e.context, time: clockText(e.at) }))
+  return happened.sort((a, b) => b.at - a.at).map((e) => ({ context: e.context, time: cal.clockText(e.at) }))
 }

@@ -3,7 +3,8 @@ import { MSG_TYPE } from '../../src/api/types'
 import { KEFU_ID, decodeChatText, encodeChatText } from '../../src/api/chat'
 import { Refusal } from '../core/envelope'
 import { isStoredUploadPath } from '../core/stored-name'
-import { clockText, startOfDay } from '../core/dates'
+import type { Calendar } from '../core/dates'
+import { calendar } from './calendar'
 import type { PageWindow } from '../core/paging'
 import { nextId, type Db } from './db'
 import { refuseAtLimit } from './limits'
@@ -32,12 +33,12 @@ export function messagePage(db: Db, uid: number, type: number | undefined, win: 
   return { rows: msgs.where(`type = ? ${order}`, type, win.size, win.offset), count: msgs.count('type = ?', type) }
 }
 
-export function systemMsg(m: SystemMsgRecord): SystemMsg {
+export function systemMsg(m: SystemMsgRecord, cal: Calendar): SystemMsg {
   return {
     id: m.id,
     type: m.type,
     title: m.title,
-    add_time: clockText(m.add_time),
+    add_time: cal.clockText(m.add_time),
     content: m.content,
     show_content: m.show_content,
     title_pic: m.title_pic,
@@ -121,7 +122,7 @@ export function sendChatMessage(db: Db, uid: number, peer: number, type: 1 | 2, 
   const chat = db.mine(uid).chat_msgs
   const now = db.now()
   refuseAtLimit('chatPerMinute', chat.count('add_time > ? AND from_member = 1', now - 60_000))
-  refuseAtLimit('chatPerDay', chat.count('add_time >= ? AND from_member = 1', startOfDay(now)))
+  refuseAtLimit('chatPerDay', chat.count('add_time >= ? AND from_member = 1', calendar(db).startOfDay(now)))
   return addChatMessage(db, uid, peer, true, type, content)
 }
 
@@ -152,7 +153,7 @@ export function checkChatContent(type: number, content: unknown): { type: 1 | 2;
 }
 
 /** The record as the member's chat page reads it. */
-export function chatRecord(m: ChatMsgRecord): ChatRecord {
+export function chatRecord(m: ChatMsgRecord, cal: Calendar): ChatRecord {
   return {
     id: m.id,
     content: m.content,
@@ -160,13 +161,13 @@ export function chatRecord(m: ChatMsgRecord): ChatRecord {
     user_id: m.from_member ? m.uid : m.peer,
     to_user_id: m.from_member ? m.peer : m.uid,
     status: m.from_member ? 0 : 1,
-    add_time: clockText(m.add_time),
+    add_time: cal.clockText(m.add_time),
   }
 }
 
 /** The socket frame that delivers the other party's message to the member. */
-export function sayFrame(m: ChatMsgRecord): Record<string, unknown> {
-  return { type: 'say', content: m.content, msg_type: m.type, from_user_id: m.peer, msg_id: m.id, add_time: clockText(m.add_time) }
+export function sayFrame(m: ChatMsgRecord, cal: Calendar): Record<string, unknown> {
+  return { type: 'say', content: m.content, msg_type: m.type, from_user_id: m.peer, msg_id: m.id, add_time: cal.clockText(m.add_time) }
 }
 
 /** Customer service answers the first message after a quiet spell by itself. */

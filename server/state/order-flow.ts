@@ -1,7 +1,7 @@
 import type { ListPage, OrderDetail, OrderNumData, OrderRow, OrderStatusText } from '../../src/api/types'
 import { ORDER_STATUS } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { clockText } from '../core/dates'
+import type { Calendar } from '../core/dates'
 import type { PageWindow } from '../core/paging'
 import type { Db } from './db'
 import { findGoods } from './goods'
@@ -123,7 +123,7 @@ export function confirmReceipt(db: Db, order: OrderRecord, now: number): void {
   noteOrderEvent(db, order, 'received')
 }
 
-export function orderRow(order: OrderRecord): OrderRow {
+export function orderRow(order: OrderRecord, cal: Calendar): OrderRow {
   return {
     order_id: order.order_id,
     order_sn: order.order_sn,
@@ -132,14 +132,14 @@ export function orderRow(order: OrderRecord): OrderRow {
     order_amount: order.order_amount,
     log_id: order.log_id,
     express_sn: order.express_sn,
-    add_time: clockText(order.add_time),
+    add_time: cal.clockText(order.add_time),
     goods: order.goods.map((g) => ({ ...g })),
   }
 }
 
-export function orderDetail(order: OrderRecord, now: number): OrderDetail {
+export function orderDetail(order: OrderRecord, now: number, cal: Calendar): OrderDetail {
   return {
-    ...orderRow(order),
+    ...orderRow(order, cal),
     _status: order._status,
     order_status: order.order_status,
     name: order.name,

@@ -1,6 +1,7 @@
 import type { ScoreLogEntry, SignInformation, SignRecord } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { clockText, dayKey, shiftDays } from '../core/dates'
+import { dayBefore, type Calendar } from '../core/dates'
+import { calendar } from './calendar'
 import type { Fen } from '../core/money'
 import type { PageWindow } from '../core/paging'
 import type { Db } from './db'
@@ -19,10 +20,32 @@ export type { PointsRules, ScoreLogRecord, ScoreLogType, SignInRecord } from './
 export const FEN_PER_POINT = 1
 export const POINTS_SHARE_DIVISOR = 10
 
-/** What the member's points may pay of an amount. */
-export function scoreOffer(member: MemberRecord, amount: Fen): { points: number; fen: Fen } {
+/**
+ * Counts the points a feature's open records hold for a member (a deposit's discount waits for
+ * its payment): they are the member's until spent, but no other order or fee may use them.
+ * `except` is the record being offered again, whose own hold does not count against it.
+ */
+export type PointsHold = (db: Db, uid: number, except: number | undefined) => number
+const holds: PointsHold[] = []
+
+export function onPointsHeld(fn: PointsHold): void {
+  holds.push(fn)
+}
+
+/** Points the member's open records hold. */
+export function heldPoints(db: Db, uid: number, except?: number): number {
+  return holds.reduce((sum, count) => sum + count(db, uid, except), 0)
+}
+
+/** The member's points that nothing open holds. */
+export function spendablePoints(db: Db, member: MemberRecord, except?: number): number {
+  return Math.max(0, pointsOf(member) - heldPoints(db, member.uid, except))
+}
+
+/** What the member's points may pay of an amount: only points no open deposit holds. */
+export function scoreOffer(db: Db, member: MemberRecord, amount: Fen, except?: number): { points: number; fen: Fen } {
   const cap = Math.floor(Math.max(0, amount) / POINTS_SHARE_DIVISOR / FEN_PER_POINT)
-  const points = Math.min(pointsOf(member), cap)
+  const points = Math.min(spendablePoints(db, member, except), cap)
   return { points, fen: points * FEN_PER_POINT }
 }
 
@@ -59,8 +82,8 @@ export function returnPointsTo(db: Db, uid: number, points: number, title: strin
   if (member && points > 0) movePoints(db, member, points, title, SCORE_TYPE.refund)
 }
 
-export function scoreLogRow(e: ScoreLogRecord): ScoreLogEntry {
-  return { id: e.id, title: e.title, add_time: clockText(e.at), tag: e.points < 0 ? '-' : '+', change_money: Math.abs(e.points) }
+export function scoreLogRow(e: ScoreLogRecord, cal: Calendar): ScoreLogEntry {
+  return { id: e.id, title: e.title, add_time: cal.clockText(e.at), tag: e.points < 0 ? '-' : '+', change_money: Math.abs(e.points) }
 }
 
 /** One page of the member's entries of the type at `type` (0 or unknown: all), newest first, and their number. */
@@ -78,15 +101,16 @@ const STREAK_BATCH = 64
 /** Days signed in a row, ending today or, before today's sign-in, yesterday. */
 export function streak(db: Db, uid: number, now: number): number {
   const signs = db.mine(uid).sign_ins
+  const today = calendar(db).dayKey(now)
   // the run is read back from its end a batch at a time: a long history is not loaded to count it
-  let at = signs.findOne({ day: dayKey(now) }) ? now : shiftDays(now, 1)
+  let want = signs.findOne({ day: today }) ? today : dayBefore(today)
   let n = 0
   for (;;) {
-    const days = signs.where('day <= ? ORDER BY day DESC LIMIT ?', dayKey(at), STREAK_BATCH).map((s) => s.day)
+    const days = signs.where('day <= ? ORDER BY day DESC LIMIT ?', want, STREAK_BATCH).map((s) => s.day)
     for (const day of days) {
-      if (day !== dayKey(at)) return n
+      if (day !== want) return n
       n += 1
-      at = shiftDays(at, 1)
+      want = dayBefore(want)
     }
     if (days.length < STREAK_BATCH) return n
   }
@@ -110,7 +134,7 @@ export const SIGNED_TODAY = '您今天已经签到！'
  * second tap or a second phone on the same day is refused and never rewarded twice.
  */
 export function signIn(db: Db, member: MemberRecord, now: number): SignInRecord {
-  const day = dayKey(now)
+  const day = calendar(db).dayKey(now)
   const signs = db.mine(member.uid).sign_ins
   if (signs.findOne({ day })) throw new Refusal(SIGNED_TODAY)
   const points = db.kv('pointsRules').sign_score

@@ -1,6 +1,6 @@
 import { Refusal } from '../core/envelope'
 import { isStoredUploadPath } from '../core/stored-name'
-import { startOfDay } from '../core/dates'
+import { calendar } from './calendar'
 import { nextId, registerSeed, type Db } from './db'
 import { refuseAtLimit } from './limits'
 import type { MemberRecord } from './members'
@@ -91,7 +91,7 @@ export function saveFeedback(db: Db, member: MemberRecord, input: FeedbackInput)
   const mine = db.mine(member.uid)
   const now = db.now()
   // a cancellation request is a feedback entry too, so both count towards the day's limit
-  refuseAtLimit('feedbackPerDay', mine.feedback.count('created_at >= ?', startOfDay(now)))
+  refuseAtLimit('feedbackPerDay', mine.feedback.count('created_at >= ?', calendar(db).startOfDay(now)))
   const content = input.content.trim()
   const length = textLength(content)
   if (input.type === 2) {

@@ -1,7 +1,7 @@
 import type { RefundInfo } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
-import { clockText } from '../core/dates'
+import type { Calendar } from '../core/dates'
 import type { Db } from './db'
 import { findMember } from './members'
 import { S, noteOrderEvent } from './order-flow'
@@ -38,7 +38,7 @@ export function refundOf(db: Db, order: OrderRecord): RefundRecord | undefined {
   return db.mine(order.uid).refunds.first('order_id = ? ORDER BY refund_id DESC', order.order_id)
 }
 
-export function refundInfo(r: RefundRecord): RefundInfo {
+export function refundInfo(r: RefundRecord, cal: Calendar): RefundInfo {
   const done = r.state === 'completed'
   return {
     order_id: r.order_id,
@@ -49,7 +49,7 @@ export function refundInfo(r: RefundRecord): RefundInfo {
     img_arr: [...r.img_arr],
     order_amount: done ? r.amount : '',
     payway_show: done ? r.payway_show : '',
-    back_time: done && r.back_time !== undefined ? clockText(r.back_time) : '',
+    back_time: done && r.back_time !== undefined ? cal.clockText(r.back_time) : '',
   }
 }
 

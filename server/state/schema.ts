@@ -107,6 +107,8 @@ export interface SettingsState {
   system_conf: SystemConf
   /** switch of the auction tile and WeChat quick login: 1 shows, 0 hides */
   show_auction: number
+  /** IANA zone of the operator's business day ("today" of sign-ins, ledgers, numbers); Asia/Shanghai when absent */
+  time_zone?: string
   /** the auction rules the operator sets (absent in older files: the defaults of auctions.ts) */
   auction?: AuctionRules
 }
@@ -326,6 +328,8 @@ export interface PaymentRecord {
   /** ms */
   created_at: number
   paid_at?: number
+  /** points the record's discount uses: held while it is open, spent when it is paid (lot deposits) */
+  score_used?: number
   refunded_at?: number
 }
 

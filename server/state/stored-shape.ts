@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { timeZoneName } from '../core/dates'
 import type {
   AddressRecord,
   AppVersionState,
@@ -100,6 +101,10 @@ const settings: z.ZodType<SettingsState> = z.object({
   }),
   show_auction: num,
   auction: z.object({ pay_hours: num, soft_close_seconds: num }).optional(),
+  time_zone: z
+    .string()
+    .refine((name) => timeZoneName(name) !== null, 'not a time zone')
+    .optional(),
 })
 
 const banner: z.ZodType<BannerRecord> = z.object({ id: int, position: str, meida: z.array(z.object({ img: str, color: str })) })
@@ -240,6 +245,7 @@ const payment: z.ZodType<PaymentRecord> = z.object({
   created_at: ms,
   paid_at: ms.optional(),
   refunded_at: ms.optional(),
+  score_used: int.optional(),
 })
 
 const bankAccount: z.ZodType<BankAccount> = z.object({ bank_user: str, bank_name: str, bank_card: str })

@@ -262,6 +262,7 @@ export const TABLES = {
       created_at: 'int',
       paid_at: opt('int'),
       refunded_at: opt('int'),
+      score_used: opt('int'),
     },
   } satisfies TableSpec<PaymentRecord>,
   bank_accounts: {

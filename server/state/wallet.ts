@@ -1,6 +1,7 @@
 import type { BindInfo, MoneyLogEntry, PayoutAccType, PayoutType } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
-import { clockText, dayStart } from '../core/dates'
+import type { Calendar } from '../core/dates'
+import { calendar } from './calendar'
 import { fenText, toFen, type Fen } from '../core/money'
 import type { PageWindow } from '../core/paging'
 import { UPLOAD_URL_PREFIX } from '../core/stored-name'
@@ -61,25 +62,28 @@ export function creditMember(db: Db, uid: number, fen: Fen, title: string, now?:
   if (member && fen > 0) moveBalance(db, member, fen, title, { now })
 }
 
-export function moneyLogRow(e: MoneyLogRecord): MoneyLogEntry {
+export function moneyLogRow(e: MoneyLogRecord, cal: Calendar): MoneyLogEntry {
   return {
     id: e.id,
     title: e.title,
     status: e.status,
     tag: e.fen < 0 ? '-' : '+',
     change_money: fenText(Math.abs(e.fen)),
-    add_time: clockText(e.at),
+    add_time: cal.clockText(e.at),
   }
 }
 
-/** One page of the member's entries on or after the day `since` ("YYYY-MM-DD"; all when null), newest first, and their number. */
-export function moneyLogPage(db: Db, uid: number, since: string | null, win: PageWindow): { rows: MoneyLogRecord[]; count: number } {
+/**
+ * One page of the member's entries up to and including the day `upTo` ("YYYY-MM-DD"; all when
+ * null), newest first, and their number: the ledger opened on today starts with the latest entry.
+ */
+export function moneyLogPage(db: Db, uid: number, upTo: string | null, win: PageWindow): { rows: MoneyLogRecord[]; count: number } {
   const log = db.mine(uid).money_log
-  // the day starts at its first moment on the operator's clock
-  const from = since === null ? Number.MIN_SAFE_INTEGER : dayStart(since)
+  // the day ends where the next one starts on the operator's clock
+  const before = upTo === null ? Number.MAX_SAFE_INTEGER : calendar(db).nextDayStart(upTo)
   return {
-    rows: log.where('at >= ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?', from, win.size, win.offset),
-    count: log.count('at >= ?', from),
+    rows: log.where('at < ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?', before, win.size, win.offset),
+    count: log.count('at < ?', before),
   }
 }
 

@@ -1,6 +1,7 @@
 import { getStorageSync, clearStorageSync } from '@/platform/storage'
 import { env, envProblems } from './env'
-import { noteServerDate } from './serverClock'
+import { noteServerDate, noteServerZone } from './serverClock'
+import { OPERATOR_ZONE_HEADER } from './types'
 import type { Envelope, Params, ParamValue, RawResponse } from './types'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -106,6 +107,7 @@ async function request<T>(method: 'GET' | 'POST', path: string, params?: Params 
       ? await transport({ method, url: `${url}${url.includes('?') ? '&' : '?'}${encoded}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
       : await transport({ method, url, headers, body: encoded, timeoutMs: REQUEST_TIMEOUT_MS })
   noteServerDate(res.header?.date ?? res.header?.Date, sentAt)
+  noteServerZone(res.header?.[OPERATOR_ZONE_HEADER])
   const settled = settleReply(res)
   if (!settled.ok) throw settled.error
   // a -201 resolves with the raw response: callers find no code 1 and take their failure branch

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, setTransport } from './client'
-import { noteServerDate, resetServerClock, serverNow, serverOffsetMs } from './serverClock'
+import { noteServerDate, noteServerZone, resetServerClock, serverNow, serverOffsetMs, serverTimeZone, serverToday } from './serverClock'
+import { OPERATOR_ZONE_HEADER } from './types'
 
 const SERVER = Date.UTC(2026, 5, 1, 12, 0, 0)
 const header = (ms: number) => new Date(ms).toUTCString()
@@ -53,5 +54,28 @@ describe('server clock', () => {
     vi.useFakeTimers({ now: SERVER + 3_600_000 })
     noteServerDate(header(SERVER), Date.now() - 100, Date.now())
     expect(Math.abs(serverNow() - SERVER)).toBeLessThan(1_100)
+  })
+})
+
+describe("the operator's today", () => {
+  // the phone's clock and zone are beside the point: the server's Date header and zone decide
+  it.each([
+    ['23:30 in Shanghai', 'Asia/Shanghai', Date.UTC(2026, 5, 10, 15, 30), { year: 2026, month: 6, day: 10 }],
+    ['00:30 in Shanghai, the day before in UTC', 'Asia/Shanghai', Date.UTC(2026, 5, 10, 16, 30), { year: 2026, month: 6, day: 11 }],
+    ['the last evening of a year in New York', 'America/New_York', Date.UTC(2027, 0, 1, 3, 0), { year: 2026, month: 12, day: 31 }],
+  ])('%s', async (_label, zone, at, day) => {
+    setTransport(async () => ({ statusCode: 200, header: { date: header(at), [OPERATOR_ZONE_HEADER]: zone }, data: { code: 1, msg: '', data: null } }))
+    await http.post('user/getUserSign')
+    expect(serverTimeZone()).toBe(zone)
+    expect(serverToday()).toEqual(day)
+  })
+
+  it('is the day in Shanghai until a reply names a zone, and keeps the zone it has for one the phone does not know', () => {
+    noteServerDate(header(Date.UTC(2026, 5, 10, 16, 30)))
+    expect(serverToday()).toEqual({ year: 2026, month: 6, day: 11 })
+    noteServerZone('UTC')
+    for (const bad of [undefined, null, '', 'Mars/Olympus']) noteServerZone(bad)
+    expect(serverTimeZone()).toBe('UTC')
+    expect(serverToday()).toEqual({ year: 2026, month: 6, day: 10 })
   })
 })

@@ -9,9 +9,15 @@
  * when they no longer overlap (either clock was set), the newest reply starts it again.
  */
 
+import { dayOf, isTimeZone, type Day } from '@/common/day'
+
+/** The operator's zone until a reply names it: the zone the operator's server starts with. */
+export const DEFAULT_OPERATOR_ZONE = 'Asia/Shanghai'
+
 let low = -Infinity
 let high = Infinity
 let known = false
+let zone = DEFAULT_OPERATOR_ZONE
 
 /**
  * Takes the `Date` header of a reply to a request sent at `sentAt` and answered at
@@ -45,9 +51,26 @@ export function serverNow(): number {
   return Date.now() + serverOffsetMs()
 }
 
+/** Takes the operator's time zone a reply names; ignores a missing one or one the phone does not know. */
+export function noteServerZone(header: string | undefined | null): void {
+  const name = header?.trim()
+  if (name && isTimeZone(name)) zone = name
+}
+
+/** The operator's time zone: the zone whose day is "today" for sign-ins and the ledger. */
+export function serverTimeZone(): string {
+  return zone
+}
+
+/** Today on the operator's clock, in the operator's zone (not the phone's). */
+export function serverToday(): Day {
+  return dayOf(serverNow(), zone)
+}
+
 /** Tests start from a phone that has seen no reply. */
 export function resetServerClock(): void {
   low = -Infinity
   high = Infinity
   known = false
+  zone = DEFAULT_OPERATOR_ZONE
 }

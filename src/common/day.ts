@@ -5,10 +5,36 @@ export interface Day {
   day: number
 }
 
-/** The day of a moment, in the phone's time zone. */
-export function dayOf(ms: number): Day {
-  const d = new Date(ms)
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let f = formats.get(timeZone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' })
+    formats.set(timeZone, f)
+  }
+  return f
+}
+
+/** True when the browser knows the IANA zone `name`. */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatIn(name)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The day of a moment in a time zone (an IANA name), or in the phone's own when none is given. */
+export function dayOf(ms: number, timeZone?: string): Day {
+  if (timeZone === undefined) {
+    const d = new Date(ms)
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
+  }
+  const parts: Record<string, number> = {}
+  for (const p of formatIn(timeZone).formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  return { year: parts.year ?? 1970, month: parts.month ?? 1, day: parts.day ?? 1 }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectRoute, seedStorage, topPage } from '../support/e2e'
+import { test, expect, expectRoute, operatorToday as serverToday, seedStorage, topPage } from '../support/e2e'
 
 const PASSWORD = process.env.DEMO_PASSWORD || 'zy123456'
 const MEMBER = '13800000001'
@@ -18,13 +18,6 @@ async function logIn(page: Page, request: APIRequestContext): Promise<string> {
 async function balanceOf(request: APIRequestContext, token: string): Promise<string> {
   const res = await request.post('/api/user/getUserMoneyCount', { form: { data: '', terminal: '1' }, headers: { 'USER-TOKEN': token } })
   return ((await res.json()) as { data: { money: string } }).data.money
-}
-
-/** The server's "today" as the ledger writes it, from the operator's own clock. */
-async function serverToday(request: APIRequestContext): Promise<string> {
-  const res = await request.get('/sandbox/health')
-  const d = new Date(((await res.json()) as { data: { time: number } }).data.time)
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 }
 
 /** A finger moving down by `dy` from (x, y), as Vant's touch handlers expect. */
@@ -144,7 +137,10 @@ test('the ledger by date: today on the operator clock at first, a day picked rel
   await page.waitForTimeout(400)
   await page.getByRole('button', { name: '确认' }).click()
   await expect(bar).toHaveText(`${Number(year) - 1}-${month}-${day}`)
-  await expect.poll(async () => rows.count()).toBeGreaterThan(todayCount)
+  // the ledger reads up to and including the day picked: a year back comes before the history
+  await expect(topPage(page).getByText('-- 暂无明细 --')).toBeVisible()
+  await expect(rows).toHaveCount(0)
+  expect(todayCount).toBeGreaterThan(0)
 })
 
 test('sign in today: the calendar marks the day, the count goes up and the points ledger has the entry', async ({ page, request }) => {

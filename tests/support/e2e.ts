@@ -37,6 +37,15 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(NAV_GUARD_MS + 10)
 }
 
+/** Today on the operator's clock in the operator's zone, as the ledger writes it ("2026-1-5"). */
+export async function operatorToday(request: import('@playwright/test').APIRequestContext): Promise<string> {
+  const res = await request.get('/sandbox/health')
+  const { time, time_zone } = ((await res.json()) as { data: { time: number; time_zone: string } }).data
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: time_zone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(time)
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  return `${part('year')}-${part('month')}-${part('day')}`
+}
+
 /** Puts values into the app's phone storage before the app starts. */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {

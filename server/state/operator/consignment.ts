@@ -1,5 +1,5 @@
 import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../../src/api/types'
-import { clockStamp } from '../../core/dates'
+import { calendar } from '../calendar'
 import { Refusal } from '../../core/envelope'
 import { escapeHtml } from '../../core/http'
 import { defaultAddress, regionLine } from '../addresses'
@@ -77,7 +77,7 @@ export function sellToDemoBuyer(db: Db, c: ConsignmentRecord, now: number, buyer
     const addr = defaultAddress(db, buyer.uid)
     const to = addr ? { name: addr.name, phone: addr.mobile, addr: regionLine(addr), address: addr.address } : FALLBACK_ADDRESS
     const orderId = nextId(db, 'orders', ORDER_ID_START)
-    const orderSn = `ZY${clockStamp(now)}${orderId}`
+    const orderSn = `ZY${calendar(db).clockStamp(now)}${orderId}`
     const payment: PaymentRecord = {
       log_id: nextId(db, 'payments', PAYMENT_ID_START),
       uid: buyer.uid,

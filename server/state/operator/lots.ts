@@ -1,12 +1,12 @@
 import type { OrderGoodsLine } from '../../../src/api/types'
 import { MSG_TYPE, ORDER_STATUS } from '../../../src/api/types'
-import { clockStamp } from '../../core/dates'
 import { Refusal } from '../../core/envelope'
 import { fenText, toFen, type Fen } from '../../core/money'
 import { defaultAddress, findAddress, regionLine } from '../addresses'
 import { LOT_ENDED, auctionRules, bondHeld, findLot, lotStatus, noteLotChange, topBid, type Lot } from '../auctions'
 import { newPayment } from '../checkout'
 import { nextId, type Db } from '../db'
+import { calendar } from '../calendar'
 import { findMember } from '../members'
 import { notify } from '../notices'
 import { expireOrder, onOrderEvent } from '../order-flow'
@@ -93,7 +93,7 @@ function placeLotOrder(db: Db, l: Lot, uid: number, hammer: Fen, bond: BondRecor
   const deposit = bond ? Math.min(toFen(l.lot.auction_bond), hammer) : 0
   const amount = hammer - deposit
   const orderId = nextId(db, 'orders', ORDER_ID_START)
-  const orderSn = `PM${clockStamp(now)}${orderId}`
+  const orderSn = `PM${calendar(db).clockStamp(now)}${orderId}`
   const payment = newPayment(db, { uid, kind: 'order', amount: fenText(amount), order_id: orderId, order_sn: orderSn })
   const chosen = bond?.log_id !== undefined ? db.mine(uid).payments.findOne({ log_id: bond.log_id })?.address_id : undefined
   const address = (chosen !== undefined ? findAddress(db, uid, chosen) : undefined) ?? defaultAddress(db, uid)

@@ -83,3 +83,9 @@ export interface SystemConf {
   email: string
   work_time: string
 }
+
+/**
+ * The reply header naming the operator's time zone (an IANA name): the phone's "today" is the
+ * day in that zone, so it agrees with the server's whatever zone the phone is set to.
+ */
+export const OPERATOR_ZONE_HEADER = 'x-operator-time-zone'

@@ -128,6 +128,8 @@ describe('the gates', () => {
     const { wrapper } = await mountPage(Upload, URL_)
     const dialog = shown(wrapper).find((p) => p.text().includes('您当前积分不足'))
     expect(dialog?.text()).toContain('暂时不能发布卖品')
+    // and how to earn the fee the operator set
+    expect(dialog?.get('[data-test="points-how"]').text()).toBe('发布需10积分，可在“我的”点击“去签到”每日签到获得')
     await dialog!.get('button').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })

@@ -4,7 +4,7 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
-import { noteServerDate, resetServerClock } from '@/api/serverClock'
+import { noteServerDate, noteServerZone, resetServerClock } from '@/api/serverClock'
 
 const h = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
@@ -80,6 +80,27 @@ describe('sign-in', () => {
     expect(of('info.getUserSign')).toHaveLength(2)
     expect(button(wrapper).text()).toBe('已签到')
     expect(wrapper.get('[data-test="singAccount"]').text()).toBe('3')
+  })
+
+  // the operator's day, not the phone's: 16:30 UTC is already the next day in Shanghai
+  it.each([
+    ['23:30 in Shanghai', 'Sat, 10 Jan 2026 15:30:00 GMT', '10'],
+    ['00:30 in Shanghai, the day before in UTC', 'Sat, 10 Jan 2026 16:30:00 GMT', '11'],
+  ])('at %s signs in on the operator day and marks that cell as today', async (_label, date, day) => {
+    noteServerDate(date)
+    noteServerZone('Asia/Shanghai')
+    const today = `202601${day}`
+    let signed = false
+    const { wrapper, of } = await open({
+      'info.getUserSign': () => (signed ? month(today, [`2026-01-${day}`], 3) : month('20260109', ['2026-01-09'], 2)),
+      'info.UserSign': () => ((signed = true), { code: 1, msg: '签到成功', data: { score: 10 } }),
+    })
+    expect(cell(wrapper, `2026-01-${day}`).classes()).toContain('sg-cell--today')
+    await button(wrapper).trigger('click')
+    await flushPromises()
+    expect(of('info.UserSign')).toEqual([expect.objectContaining({ year: '2026', month: '1', day })])
+    expect(button(wrapper).text()).toBe('已签到')
+    expect(wrapper.findAll('.sg-cell--today').map((c) => c.attributes('data-date'))).toEqual([`2026-01-${day}`])
   })
 
   it('shows the refusal text the server puts in data.msg', async () => {

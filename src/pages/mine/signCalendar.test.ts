@@ -16,7 +16,7 @@ describe('sign-in calendar', () => {
     expect(cells.findIndex((c) => c.isCurrentMonth)).toBe(lead)
     expect(cells.length - lead - days).toBe(trail)
     expect(own(cells).map((c) => c.date)).toEqual(Array.from({ length: days }, (_, i) => i + 1))
-    expect(new Date(cells[0]!.time1).getDay()).toBe(0)
+    expect(new Date(`${cells[0]!.time1}T12:00:00Z`).getUTCDay()).toBe(0)
   })
 
   it('lead cells are the last days of the month before, ascending, across the year', () => {

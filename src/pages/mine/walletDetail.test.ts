@@ -4,7 +4,7 @@ import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
-import { noteServerDate, resetServerClock } from '@/api/serverClock'
+import { noteServerDate, noteServerZone, resetServerClock } from '@/api/serverClock'
 import { firePageHook } from '@/framework/stack'
 
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
@@ -39,12 +39,14 @@ async function open(reply: Parameters<typeof fakeCalls>[0]['info.getUserMoneyLog
 }
 
 describe('ledger', () => {
-  it('starts from today on the operator clock, written without leading zeros', async () => {
-    // the phone's clock says something else: the server's Date header wins
-    noteServerDate('Mon, 05 Jan 2026 04:00:00 GMT')
+  it.each([
+    ['23:30 in Shanghai', 'Mon, 05 Jan 2026 15:30:00 GMT', '2026-1-5'],
+    ['00:30 in Shanghai, the day before in UTC', 'Mon, 05 Jan 2026 16:30:00 GMT', '2026-1-6'],
+  ])('starts from today of the operator at %s, written without leading zeros', async (_label, date, text) => {
+    // the phone's clock says something else: the server's Date header and zone win
+    noteServerDate(date)
+    noteServerZone('Asia/Shanghai')
     const { wrapper, logs } = await open({ code: 1, msg: '', data: [], count: 0 })
-    const today = new Date(Date.parse('Mon, 05 Jan 2026 04:00:00 GMT'))
-    const text = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`
     expect(wrapper.get('[data-test="date-bar"]').text()).toBe(text)
     expect(logs()[0]).toMatchObject({ start: '0', start_time: text })
     expect(wrapper.text()).toContain('-- 暂无明细 --')
@@ -89,8 +91,7 @@ describe('ledger', () => {
     await wrapper.get('[data-test="date-bar"]').trigger('click')
     await flushPromises()
     const max = wrapper.findComponent({ name: 'van-date-picker' }).props('maxDate') as Date
-    const d = new Date(Date.parse('Wed, 10 Jun 2026 04:00:00 GMT'))
-    expect([max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([d.getFullYear(), d.getMonth(), d.getDate()])
+    expect([max.getFullYear(), max.getMonth() + 1, max.getDate()]).toEqual([2026, 6, 10])
   })
 
   it('a failed load keeps the rows shown and offers a retry', async () => {
