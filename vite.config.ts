@@ -8,6 +8,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { apiRootOf, earlyRequest, starterSource } from './src/api/early-start.ts'
+import { guideData, homeData } from './src/pages/page-data.ts'
 
 /**
  * Vant inlines its icon font (a large data address) into the main stylesheet, which blocks
@@ -58,6 +60,34 @@ function precompress(): Plugin {
     },
     // before the service worker is generated, so that it precaches the files as they are served
     closeBundle: { sequential: true, order: 'pre', handler: compressAll },
+  }
+}
+
+/**
+ * The first screen's requests leave with the document: a few inline lines start the start
+ * page's or the home's loader requests (the address decides) before the entry script has
+ * arrived, and the API client takes their answers (src/platform/early.ts). The server allows
+ * the inline script by its hash (server/kernel/headers.ts).
+ */
+function earlyRequests(): Plugin {
+  let apiRoot: string | undefined
+  const routes = {
+    'pages/index/lead': guideData({}).map((r) => earlyRequest(r.key, r.params)),
+    'pages/index/index': homeData({}).map((r) => earlyRequest(r.key, r.params)),
+  }
+  return {
+    name: 'zy-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      apiRoot = apiRootOf(config.env as Record<string, string | undefined>)
+    },
+    // right after the charset (which must stay in the first bytes) and before any stylesheet,
+    // which would hold an inline script back until it has arrived
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="UTF-8" \/>/,
+        (meta) => `${meta}\n    <script>${starterSource({ routes, startRoute: 'pages/index/lead', apiRoot })}</script>`,
+      ),
   }
 }
 
@@ -115,7 +145,7 @@ const backend = `http://127.0.0.1:${serverPort}`
 export default defineConfig({
   // relative asset paths so the same build can be wrapped in a native shell
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }), precompress(), installableShell()],
+  plugins: [earlyRequests(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }), precompress(), installableShell()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

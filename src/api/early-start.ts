@@ -1,0 +1,67 @@
+// the build loads this file too (vite.config.ts): its imports name their files in full
+import { GET_KEYS, pathOf, type EndpointKey } from './endpoints.ts'
+import { encodeParams } from './form.ts'
+import type { Params } from './types'
+
+/**
+ * The first requests of the first screen, started by a few lines inline in index.html while
+ * the entry script is still on its way. The build writes them (vite.config.ts) from the page
+ * loaders; the API client takes their answers when it sends the very same request
+ * (src/platform/early.ts). Nothing here touches the browser: the build runs it in Node.
+ */
+
+/** One request as the API client sends it: GET fields in the address, POST fields in the body. */
+export interface EarlyRequest {
+  method: 'GET' | 'POST'
+  /** the catalogue path below the API root */
+  path: string
+  /** the form-encoded fields */
+  fields: string
+}
+
+const GET = new Set<string>(GET_KEYS)
+
+export function earlyRequest(key: string, params?: object): EarlyRequest {
+  return { method: GET.has(key) ? 'GET' : 'POST', path: pathOf(key as EndpointKey), fields: encodeParams(params as Params | undefined) }
+}
+
+export interface StarterOptions {
+  /** the requests to start, by the route the address names ('pages/index/index') */
+  routes: Record<string, readonly EarlyRequest[]>
+  /** the route an address without a page opens */
+  startRoute: string
+  /** the API root when the build names one; else the page's own origin + "api/" */
+  apiRoot?: string
+}
+
+/** The API root the app will use, from the build's VITE_* settings (as src/api/env.ts reads them). */
+export function apiRootOf(vars: Record<string, string | undefined>): string | undefined {
+  const slash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
+  if (vars.VITE_BASE_URL) return slash(vars.VITE_BASE_URL)
+  if (vars.VITE_IMG_URL) return `${slash(vars.VITE_IMG_URL)}api/`
+  return undefined
+}
+
+/**
+ * The starter's source: reads the route from the address and the session token from storage
+ * exactly as the app does, refuses a plain-http API root other than a local one (the app does
+ * too), and leaves each request's answer in `window.__zyEarly`. Any failure sends nothing.
+ */
+export function starterSource({ routes, startRoute, apiRoot }: StarterOptions): string {
+  const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((r) => ({ m: r.method, p: r.path, f: r.fields }))]))
+  return [
+    '(function(){try{',
+    `var t=${JSON.stringify(table)},m=/^#\\/(pages\\/[^?]*)/.exec(location.hash),list=t[m?m[1]:${JSON.stringify(startRoute)}];`,
+    'if(!list)return;',
+    `var base=${apiRoot ? JSON.stringify(apiRoot) : "location.origin+'/api/'"},u=new URL(base);`,
+    "if(u.protocol!=='https:'&&!/^(localhost|\\[::1\\]|::1)$|^127\\.|\\.localhost$/.test(u.hostname))return;",
+    "var tok='';try{var raw=localStorage.getItem('zy:USER_TOKEN');if(raw!=null){var v;try{v=JSON.parse(raw)}catch(e){v=raw}tok=typeof v==='string'?v:v==null?'':String(v)}}catch(e){}",
+    'var out=window.__zyEarly=[];',
+    'for(var i=0;i<list.length;i++){var q=list[i],url=base+q.p,get=q.m==="GET",',
+    "init={method:q.m,headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8','USER-TOKEN':tok}};",
+    "if(get)url+=(url.indexOf('?')<0?'?':'&')+q.f;else init.body=q.f;",
+    'var p=fetch(url,init);p.catch(function(){});',
+    'out.push({method:q.m,url:url,body:get?null:q.f,token:tok,at:Date.now(),reply:p})}',
+    '}catch(e){}})();',
+  ].join('')
+}
