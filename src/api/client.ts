@@ -76,6 +76,13 @@ export function setTransport(t: Transport | null): void {
   transport = t ?? fetchTransport
 }
 
+let inFlight = 0
+
+/** Calls sent and not yet answered. */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 /**
  * Resolves with the envelope (any `code`, 0 included) or, on -201, with the raw response;
  * rejects when the body has no `code` or the request fails.
@@ -89,10 +96,16 @@ async function request<T>(method: 'GET' | 'POST', path: string, params?: Params 
   }
   const url = env.BASE_URL + path
   const sentAt = Date.now()
-  const res =
-    method === 'GET'
-      ? await transport({ method, url: `${url}${url.includes('?') ? '&' : '?'}${encoded}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
-      : await transport({ method, url, headers, body: encoded, timeoutMs: REQUEST_TIMEOUT_MS })
+  inFlight += 1
+  let res: RawResponse
+  try {
+    res =
+      method === 'GET'
+        ? await transport({ method, url: `${url}${url.includes('?') ? '&' : '?'}${encoded}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
+        : await transport({ method, url, headers, body: encoded, timeoutMs: REQUEST_TIMEOUT_MS })
+  } finally {
+    inFlight -= 1
+  }
   noteServerDate(res.header?.date ?? res.header?.Date, sentAt)
   const settled = settleReply(res)
   if (!settled.ok) throw settled.error

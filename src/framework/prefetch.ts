@@ -1,4 +1,6 @@
+import { requestsInFlight } from '@/api/client'
 import { findRoute, pageLoader } from './routes'
+import { navigationsInFlight } from './stack'
 
 interface Connection {
   saveData?: boolean
@@ -17,19 +19,36 @@ export function afterNextPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
-/** how long prefetching waits at most for the pictures on screen */
-const IDLE_WAIT_MS = 5000
+/** how long prefetching waits at most for the screen's pictures */
+const IDLE_WAIT_MS = 10_000
 const POLL_MS = 200
+/** screens below the first one whose lazy pictures the browser fetches at once on a slow network */
+const LAZY_REACH = 3
 
-/** True while a picture in view is still arriving: the screen's own pictures come first. */
+/**
+ * True while a picture of the screen is still arriving, below the fold included as far as the
+ * browser loads lazy pictures ahead: the screen's own pictures come before any prefetch.
+ */
 function picturesPending(): boolean {
-  const h = window.innerHeight
+  const reach = window.innerHeight * LAZY_REACH
   for (const img of Array.from(document.querySelectorAll('img'))) {
     if (img.complete || !img.getClientRects().length) continue
     const { top, bottom } = img.getBoundingClientRect()
-    if (bottom > 0 && top < h) return true
+    if (bottom > 0 && top < reach) return true
   }
   return false
+}
+
+/** The member's own work is under way: a page opening (its code and data) or a server call. */
+export function foregroundBusy(): boolean {
+  return navigationsInFlight() > 0 || requestsInFlight() > 0
+}
+
+function whenForegroundQuiet(): Promise<void> {
+  return new Promise((done) => {
+    const poll = (): void => void (foregroundBusy() ? setTimeout(poll, POLL_MS / 2) : done())
+    poll()
+  })
 }
 
 function whenIdle(fn: () => void): void {
@@ -68,22 +87,35 @@ export function onFirstScreenIdle(fn: () => void, latestMs = 10_000): void {
   else window.addEventListener('load', arm, { once: true })
 }
 
+/** One page's code after the other, each only once the member's own requests are done. */
+async function fetchInTurn(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    const route = findRoute(path)
+    if (!route || fetched.has(route.path)) continue
+    await whenForegroundQuiet()
+    if (fetched.has(route.path)) continue
+    fetched.add(route.path)
+    try {
+      await pageLoader(route.path)()
+    } catch {
+      // fetched again when it is opened
+      fetched.delete(route.path)
+    }
+  }
+}
+
 /**
- * Marks the first screen idle and fetches the code of pages the member is likely to open next, once the pictures on screen
- * have arrived and the browser is idle, so opening them needs no code round trip. Nothing
- * is fetched with the data saver on or on 2G; a page that fails to arrive is fetched again
- * when it is opened.
+ * Marks the first screen idle and fetches the code of pages the member is likely to open
+ * next, once the screen's pictures have arrived and the browser is idle, so opening them needs
+ * no code round trip. The pages come one at a time and wait for any page the member opens or
+ * request a tap sends, so nothing a member asks for queues behind them. Nothing is fetched
+ * with the data saver on or on 2G.
  */
 export function prefetchPages(paths: readonly string[]): void {
   whenIdle(() => {
     markScreenIdle()
     if (!prefetchAllowed()) return
     performance.mark?.('zy:prefetch')
-    for (const path of paths) {
-      const route = findRoute(path)
-      if (!route || fetched.has(route.path)) continue
-      fetched.add(route.path)
-      pageLoader(route.path)().catch(() => fetched.delete(route.path))
-    }
+    void fetchInTurn(paths)
   })
 }

@@ -75,7 +75,23 @@ export function pageMounted(page: PageInstance): void {
   void nextTick(() => runHooks(page.hooks.ready))
 }
 
+let opening = 0
+
+/** Pages whose code or first data are still on their way. */
+export function navigationsInFlight(): number {
+  return opening
+}
+
 async function createPage(url: string): Promise<PageInstance | null> {
+  opening += 1
+  try {
+    return await buildPage(url)
+  } finally {
+    opening -= 1
+  }
+}
+
+async function buildPage(url: string): Promise<PageInstance | null> {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) {
