@@ -63,11 +63,55 @@ function precompress(): Plugin {
   }
 }
 
+/** Pages a shared link opens: on a cold start from one, its code is asked for beside the entry. */
+const LINKED_PAGES = [
+  'pages/classify/goodsListDetail',
+  'pages/index/auctionDetail',
+  'pages/mine/myOrderDetail',
+  'pages/message/chat',
+  'pages/index/xieyi',
+  'pages/message/detail',
+]
+
+/** The code files of each linked page: its chunk, the chunks it imports but the entry's, and their styles. */
+function linkedPageCode(bundle: Record<string, BundleChunk>) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...(c.imports ?? [])]))
+  const code: Record<string, string[]> = {}
+  for (const route of LINKED_PAGES) {
+    const own = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
+    if (!own) continue
+    const files = new Set<string>()
+    const walk = (file: string): void => {
+      if (files.has(file) || entry.has(file)) return
+      files.add(file)
+      const chunk = byFile.get(file)
+      // the page's import waits for its styles too
+      for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css)
+      for (const dep of chunk?.imports ?? []) walk(dep)
+    }
+    walk(own.fileName)
+    code[route] = [...files].map((f) => `./${f}`)
+  }
+  return code
+}
+
+interface BundleChunk {
+  type: string
+  fileName: string
+  facadeModuleId?: string | null
+  imports?: string[]
+  isEntry?: boolean
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
 /**
  * The first screen's requests leave with the document: a few inline lines start the start
  * page's or the home's loader requests (the address decides) before the entry script has
- * arrived, and the API client takes their answers (src/platform/early.ts). The server allows
- * the inline script by its hash (server/kernel/headers.ts).
+ * arrived, and the API client takes their answers (src/platform/early.ts); a page opened by
+ * a shared link has its code asked for beside the entry. The server allows the inline script
+ * by its hash (server/kernel/headers.ts).
  */
 function earlyRequests(): Plugin {
   let apiRoot: string | undefined
@@ -83,11 +127,11 @@ function earlyRequests(): Plugin {
     },
     // right after the charset (which must stay in the first bytes) and before any stylesheet,
     // which would hold an inline script back until it has arrived
-    transformIndexHtml: (html) =>
-      html.replace(
-        /<meta charset="UTF-8" \/>/,
-        (meta) => `${meta}\n    <script>${starterSource({ routes, startRoute: 'pages/index/lead', apiRoot })}</script>`,
-      ),
+    transformIndexHtml: (html, ctx) => {
+      const code = ctx.bundle ? linkedPageCode(ctx.bundle as unknown as Record<string, BundleChunk>) : {}
+      const starter = starterSource({ routes, startRoute: 'pages/index/lead', apiRoot, code })
+      return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${starter}</script>`)
+    },
   }
 }
 

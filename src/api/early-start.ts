@@ -32,6 +32,8 @@ export interface StarterOptions {
   startRoute: string
   /** the API root when the build names one; else the page's own origin + "api/" */
   apiRoot?: string
+  /** the code files of pages a shared link opens, by route: fetched beside the entry script */
+  code?: Record<string, readonly string[]>
 }
 
 /** The API root the app will use, from the build's VITE_* settings (as src/api/env.ts reads them). */
@@ -44,14 +46,17 @@ export function apiRootOf(vars: Record<string, string | undefined>): string | un
 
 /**
  * The starter's source: reads the route from the address and the session token from storage
- * exactly as the app does, refuses a plain-http API root other than a local one (the app does
- * too), and leaves each request's answer in `window.__zyEarly`. Any failure sends nothing.
+ * exactly as the app does; asks for the code of a page opened by a link beside the entry
+ * script; refuses a plain-http API root other than a local one (the app does too), and leaves
+ * each request's answer in `window.__zyEarly`. Any failure sends nothing.
  */
-export function starterSource({ routes, startRoute, apiRoot }: StarterOptions): string {
+export function starterSource({ routes, startRoute, apiRoot, code = {} }: StarterOptions): string {
   const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((r) => ({ m: r.method, p: r.path, f: r.fields }))]))
   return [
     '(function(){try{',
-    `var t=${JSON.stringify(table)},m=/^#\\/(pages\\/[^?]*)/.exec(location.hash),list=t[m?m[1]:${JSON.stringify(startRoute)}];`,
+    `var t=${JSON.stringify(table)},c=${JSON.stringify(code)},m=/^#\\/(pages\\/[^?]*)/.exec(location.hash),r=m?m[1]:${JSON.stringify(startRoute)},list=t[r],files=c[r]||[];`,
+    // styles as the app's own loader will ask for them (crossorigin), so it takes these
+    "for(var k=0;k<files.length;k++){var l=document.createElement('link'),css=/\\.css$/.test(files[k]);l.rel=css?'preload':'modulepreload';if(css){l.as='style';l.crossOrigin=''}l.href=files[k];document.head.appendChild(l)}",
     'if(!list)return;',
     `var base=${apiRoot ? JSON.stringify(apiRoot) : "location.origin+'/api/'"},u=new URL(base);`,
     "if(u.protocol!=='https:'&&!/^(localhost|\\[::1\\]|::1)$|^127\\.|\\.localhost$/.test(u.hostname))return;",
