@@ -1,8 +1,9 @@
 /**
  * Ways of going through a long list, each with the frames it took: setting the scroller's
- * position once a frame (what a script can do), a mouse wheel and a touch fling (Chromium's
- * synthetic gestures: the compositor scrolls, the page's listeners and rendering keep up or
- * drop frames, as under a finger).
+ * position once a frame (what a script can do), a mouse wheel (Chromium's synthetic wheel
+ * gesture) and a touch fling (touch points sent one frame apart, then let go at speed: the
+ * page's touch listeners, the compositor's glide and the page's rendering keep up or drop
+ * frames, as under a finger; Chromium's synthetic touch gesture does not scroll headless).
  */
 
 export const METHODS = ['scroll', 'wheel', 'touch']
@@ -59,15 +60,20 @@ async function stepDown(page, cdp, method, scrollerSelector, distance) {
       { sel: scrollerSelector, distance },
     )
   }
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: method === 'touch' ? 640 : 420,
-    yDistance: -distance,
-    // a finger lets go at speed and the page glides on; the wheel has no glide
-    speed: method === 'touch' ? 4000 : 2400,
-    gestureSourceType: method === 'touch' ? 'touch' : 'mouse',
-    preventFling: method !== 'touch',
-  })
+  if (method === 'touch') return fling(cdp)
+  await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 420, yDistance: -distance, speed: 2400, gestureSourceType: 'mouse' })
+}
+
+/** One upward swipe of the finger, 80 px a frame, let go at speed; waits out most of the glide. */
+async function fling(cdp) {
+  const at = (y) => [{ x: 195, y, radiusX: 8, radiusY: 8, force: 1, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(780) })
+  for (let y = 700; y >= 140; y -= 80) {
+    await new Promise((r) => setTimeout(r, 16))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await new Promise((r) => setTimeout(r, 450))
 }
 
 function scrollState(page, scrollerSelector) {
@@ -90,8 +96,6 @@ export async function goThrough(page, { method, scrollerSelector, grown = async 
   let last = -1
   while (Date.now() < until) {
     await stepDown(page, cdp, method, scrollerSelector, 3000)
-    // a gesture's glide ends a little after the gesture itself
-    if (method === 'touch') await page.waitForTimeout(300)
     const { top, end } = await scrollState(page, scrollerSelector)
     if (top >= end - 2 && (await grown())) break
     still = top === last ? still + 1 : 0

@@ -219,7 +219,8 @@ async function searchGrowth(browser, origin, api, method) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const cards = `[data-route="${SEARCH}"] .goods-card`
-    await page.goto(`${origin}#/${SEARCH}?searchvalue=${encodeURIComponent('藏品')}`, { waitUntil: 'load' })
+    // no keyword: the search lists every piece, page by page
+    await page.goto(`${origin}#/${SEARCH}`, { waitUntil: 'load' })
     await page.locator(cards).first().waitFor({ timeout: 45_000 })
     const frames = await goThrough(page, {
       method,

@@ -108,10 +108,11 @@ describe('a page opened by a link', () => {
   it.each([
     ['#/pages/message/chat?to_user_id=-31', ['modulepreload ./assets/chat-a.js', 'preload style ./assets/chat-c.css', 'modulepreload ./assets/socket-b.js']],
     [`#/${HOME}`, []],
-  ])('%s: its code is asked for beside the entry', (hash, files) => {
+  ])('%s: its code is asked for beside the entry', async (hash, files) => {
     window.location.hash = hash
     const code = { 'pages/message/chat': ['./assets/chat-a.js', './assets/chat-c.css', './assets/socket-b.js'] }
     new Function(starterSource({ routes, startRoute: 'pages/index/lead', apiRoot: env.BASE_URL, code }))()
+    await new Promise((r) => setTimeout(r, 0))
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map((l) =>
       [l.rel, l.getAttribute('as'), l.getAttribute('href')].filter(Boolean).join(' '),
     )

@@ -55,8 +55,9 @@ export function starterSource({ routes, startRoute, apiRoot, code = {} }: Starte
   return [
     '(function(){try{',
     `var t=${JSON.stringify(table)},c=${JSON.stringify(code)},m=/^#\\/(pages\\/[^?]*)/.exec(location.hash),r=m?m[1]:${JSON.stringify(startRoute)},list=t[r],files=c[r]||[];`,
-    // styles as the app's own loader will ask for them (crossorigin), so it takes these
-    "for(var k=0;k<files.length;k++){var l=document.createElement('link'),css=/\\.css$/.test(files[k]);l.rel=css?'preload':'modulepreload';if(css){l.as='style';l.crossOrigin=''}l.href=files[k];document.head.appendChild(l)}",
+    // once the parser has asked for the entry script and styles, which come first; styles as the
+    // app's own loader will ask for them (crossorigin), so it takes these
+    "setTimeout(function(){for(var k=0;k<files.length;k++){var l=document.createElement('link'),css=/\\.css$/.test(files[k]);l.rel=css?'preload':'modulepreload';if(css){l.as='style';l.crossOrigin=''}l.href=files[k];document.head.appendChild(l)}},0);",
     'if(!list)return;',
     `var base=${apiRoot ? JSON.stringify(apiRoot) : "location.origin+'/api/'"},u=new URL(base);`,
     "if(u.protocol!=='https:'&&!/^(localhost|\\[::1\\]|::1)$|^127\\.|\\.localhost$/.test(u.hostname))return;",
