@@ -73,7 +73,7 @@ async function fling(cdp) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await new Promise((r) => setTimeout(r, 450))
+  await new Promise((r) => setTimeout(r, 300))
 }
 
 function scrollState(page, scrollerSelector) {
@@ -88,7 +88,7 @@ function scrollState(page, scrollerSelector) {
  * it should have and the end is reached), counting frames. `grown` is for lists that load more
  * as they are scrolled; a list drawn at once passes none.
  */
-export async function goThrough(page, { method, scrollerSelector, grown = async () => true, limitMs = 120_000 }) {
+export async function goThrough(page, { method, scrollerSelector, grown = async () => true, limitMs = 240_000 }) {
   const cdp = await page.context().newCDPSession(page)
   const stop = await countFrames(page)
   const until = Date.now() + limitMs

@@ -85,4 +85,21 @@ describe('prefetch', () => {
     await tapped
     await vi.waitFor(() => expect(loaded).toEqual(['pages/classify/goodsListDetail']))
   })
+
+  it("waits for every picture of the page's list, below the fold included", async () => {
+    const list = document.createElement('div')
+    const pictures = [true, false].map((done) => {
+      const img = document.createElement('img')
+      img.loading = 'lazy'
+      Object.defineProperty(img, 'complete', { value: done, configurable: true })
+      return list.appendChild(img)
+    })
+    document.body.appendChild(list)
+    prefetchPages(['pages/mine/wallet'], { pictures: list })
+    await new Promise((r) => setTimeout(r, 500))
+    expect(loaded).toEqual([])
+    Object.defineProperty(pictures[1]!, 'complete', { value: true, configurable: true })
+    await vi.waitFor(() => expect(loaded).toEqual(['pages/mine/wallet']))
+    list.remove()
+  })
 })

@@ -22,19 +22,16 @@ export function afterNextPaint(fn: () => void): void {
 /** how long prefetching waits at most for the screen's pictures */
 const IDLE_WAIT_MS = 10_000
 const POLL_MS = 200
-/** screens below the first one whose lazy pictures the browser fetches at once on a slow network */
-const LAZY_REACH = 3
 
 /**
- * True while a picture of the screen is still arriving, below the fold included as far as the
- * browser loads lazy pictures ahead: the screen's own pictures come before any prefetch.
+ * True while a picture to wait for is still arriving: every picture under `root` (a page's
+ * own list, below the fold included), or without one each picture the document loads at once
+ * (not lazily). Read from the pictures' state alone: a layout read here, over a long list,
+ * would stall the frames of a member's scroll.
  */
-function picturesPending(): boolean {
-  const reach = window.innerHeight * LAZY_REACH
-  for (const img of Array.from(document.querySelectorAll('img'))) {
-    if (img.complete || !img.getClientRects().length) continue
-    const { top, bottom } = img.getBoundingClientRect()
-    if (bottom > 0 && top < reach) return true
+function picturesPending(root?: ParentNode): boolean {
+  for (const img of Array.from((root ?? document).querySelectorAll<HTMLImageElement>(root ? 'img' : 'img:not([loading="lazy"])'))) {
+    if (!img.complete) return true
   }
   return false
 }
@@ -51,7 +48,7 @@ function whenForegroundQuiet(): Promise<void> {
   })
 }
 
-function whenIdle(fn: () => void): void {
+function whenIdle(fn: () => void, pictures?: ParentNode): void {
   const until = Date.now() + IDLE_WAIT_MS
   const idle = (): void => {
     const ric = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
@@ -59,7 +56,7 @@ function whenIdle(fn: () => void): void {
     else setTimeout(fn, 0)
   }
   const poll = (): void => {
-    if (picturesPending() && Date.now() < until) setTimeout(poll, POLL_MS)
+    if (picturesPending(pictures) && Date.now() < until) setTimeout(poll, POLL_MS)
     else idle()
   }
   poll()
@@ -106,16 +103,21 @@ async function fetchInTurn(paths: readonly string[]): Promise<void> {
 
 /**
  * Marks the first screen idle and fetches the code of pages the member is likely to open
- * next, once the screen's pictures have arrived and the browser is idle, so opening them needs
+ * next, once the screen's pictures (`pictures`) have arrived and the browser is idle, so opening them needs
  * no code round trip. The pages come one at a time and wait for any page the member opens or
  * request a tap sends, so nothing a member asks for queues behind them. Nothing is fetched
  * with the data saver on or on 2G.
  */
-export function prefetchPages(paths: readonly string[]): void {
+export interface PrefetchOptions {
+  /** where the screen's pictures are: all of them, below the fold too, arrive first @default the document's eager pictures */
+  pictures?: ParentNode
+}
+
+export function prefetchPages(paths: readonly string[], { pictures }: PrefetchOptions = {}): void {
   whenIdle(() => {
     markScreenIdle()
     if (!prefetchAllowed()) return
     performance.mark?.('zy:prefetch')
     void fetchInTurn(paths)
-  })
+  }, pictures)
 }
