@@ -8,8 +8,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { apiRootOf, earlyRequest, starterSource } from './src/api/early-start.ts'
-import { guideData, homeData } from './src/pages/page-data.ts'
+import { apiRootOf, earlyRequest, slotQuery, starterSource } from './src/api/early-start.ts'
+import { chatData, goodsDetailData, guideData, homeData, lotDetailData, orderDetailData } from './src/pages/page-data.ts'
 
 /**
  * Vant inlines its icon font (a large data address) into the main stylesheet, which blocks
@@ -118,6 +118,17 @@ function earlyRequests(): Plugin {
   const routes = {
     'pages/index/lead': guideData({}).map((r) => earlyRequest(r.key, r.params)),
     'pages/index/index': homeData({}).map((r) => earlyRequest(r.key, r.params)),
+    // linked pages whose loaders pass the address's values through: filled in from the address
+    ...Object.fromEntries(
+      (
+        [
+          ['pages/message/chat', chatData],
+          ['pages/classify/goodsListDetail', goodsDetailData],
+          ['pages/index/auctionDetail', lotDetailData],
+          ['pages/mine/myOrderDetail', orderDetailData],
+        ] as const
+      ).map(([route, loader]) => [route, loader(slotQuery()).map((r) => earlyRequest(r.key, r.params))]),
+    ),
   }
   return {
     name: 'zy-early-requests',

@@ -4,7 +4,8 @@ import { setStorageSync } from '@/platform/storage'
 import { EARLY_KEEP_MS } from '@/platform/early'
 import { call } from './call'
 import { setTransport } from './client'
-import { earlyRequest, apiRootOf, starterSource } from './early-start'
+import { earlyRequest, apiRootOf, slotQuery, starterSource } from './early-start'
+import { chatData } from '@/pages/page-data'
 import { env } from './env'
 
 const HOME = 'pages/index/index'
@@ -103,6 +104,29 @@ describe('the document starts the home requests before the app', () => {
 })
 
 describe('a page opened by a link', () => {
+  const CHAT = 'pages/message/chat'
+  const chatRoutes = { [CHAT]: chatData(slotQuery()).map((r) => earlyRequest(r.key, r.params)) }
+
+  it.each([
+    ['-31', '-31'],
+    // the address's own encoding, as the app decodes it: "+" is a space
+    ['a+b%20c%E5%AE%A2', 'a b c客'],
+  ])('its requests take the values of the address (%s) and the app takes the answer', async (raw, value) => {
+    setStorageSync('USER_TOKEN', 'tok-1')
+    window.location.hash = `#/${CHAT}?to_user_id=${raw}&shop_name=x`
+    new Function(starterSource({ routes: chatRoutes, startRoute: 'pages/index/lead', apiRoot: env.BASE_URL }))()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    await call('info.msgView', { to_user_id: value, user_id: '', start: 0, amount: 999 })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('a value the address lacks is empty, as the loader has it', async () => {
+    window.location.hash = `#/${CHAT}`
+    new Function(starterSource({ routes: chatRoutes, startRoute: 'pages/index/lead', apiRoot: env.BASE_URL }))()
+    await call('info.msgView', { to_user_id: '', user_id: '', start: 0, amount: 999 })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
   afterEach(() => document.head.querySelectorAll('link[rel=modulepreload], link[rel=preload]').forEach((l) => l.remove()))
 
   it.each([

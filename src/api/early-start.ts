@@ -25,6 +25,15 @@ export function earlyRequest(key: string, params?: object): EarlyRequest {
   return { method: GET.has(key) ? 'GET' : 'POST', path: pathOf(key as EndpointKey), fields: encodeParams(params as Params | undefined) }
 }
 
+/**
+ * A query whose every value is a slot naming itself: a page loader run with it gives the
+ * requests of any address of that page, to be filled in from the address by the starter.
+ * Only for loaders that pass the values they read through unchanged.
+ */
+export function slotQuery(): Record<string, string> {
+  return new Proxy({} as Record<string, string>, { get: (_, name) => (typeof name === 'string' ? `\u0001${name}\u0002` : undefined) })
+}
+
 export interface StarterOptions {
   /** the requests to start, by the route the address names ('pages/index/index') */
   routes: Record<string, readonly EarlyRequest[]>
@@ -59,15 +68,19 @@ export function starterSource({ routes, startRoute, apiRoot, code = {} }: Starte
     // app's own loader will ask for them (crossorigin), so it takes these
     "setTimeout(function(){for(var k=0;k<files.length;k++){var l=document.createElement('link'),css=/\\.css$/.test(files[k]);l.rel=css?'preload':'modulepreload';if(css){l.as='style';l.crossOrigin=''}l.href=files[k];document.head.appendChild(l)}},0);",
     'if(!list)return;',
+    // the address's query as the app reads it (src/framework/url.ts), to fill the slots
+    "var dec=function(x){try{return decodeURIComponent(x.replace(/\\+/g,' '))}catch(e){return x}},qv={},qs=location.hash.split('?').slice(1).join('?');",
+    "qs.split('&').forEach(function(p){if(!p)return;var e=p.indexOf('=');qv[dec(e<0?p:p.slice(0,e))]=e<0?'':dec(p.slice(e+1))});",
+    "var fill=function(f){return f.replace(/%01([^%]*)%02/g,function(_,n){var v=qv[dec(n)];return new URLSearchParams([['x',v==null?'':v]]).toString().slice(2)})};",
     `var base=${apiRoot ? JSON.stringify(apiRoot) : "location.origin+'/api/'"},u=new URL(base);`,
     "if(u.protocol!=='https:'&&!/^(localhost|\\[::1\\]|::1)$|^127\\.|\\.localhost$/.test(u.hostname))return;",
     "var tok='';try{var raw=localStorage.getItem('zy:USER_TOKEN');if(raw!=null){var v;try{v=JSON.parse(raw)}catch(e){v=raw}tok=typeof v==='string'?v:v==null?'':String(v)}}catch(e){}",
     'var out=window.__zyEarly=[];',
-    'for(var i=0;i<list.length;i++){var q=list[i],url=base+q.p,get=q.m==="GET",',
+    'for(var i=0;i<list.length;i++){var q=list[i],f=fill(q.f),url=base+q.p,get=q.m==="GET",',
     "init={method:q.m,headers:{'Content-Type':'application/x-www-form-urlencoded; charset=UTF-8','USER-TOKEN':tok}};",
-    "if(get)url+=(url.indexOf('?')<0?'?':'&')+q.f;else init.body=q.f;",
+    "if(get)url+=(url.indexOf('?')<0?'?':'&')+f;else init.body=f;",
     'var p=fetch(url,init);p.catch(function(){});',
-    'out.push({method:q.m,url:url,body:get?null:q.f,token:tok,at:Date.now(),reply:p})}',
+    'out.push({method:q.m,url:url,body:get?null:f,token:tok,at:Date.now(),reply:p})}',
     '}catch(e){}})();',
   ].join('')
 }
