@@ -227,3 +227,5 @@ try {
   for (const f of fronts) f.close()
   rmSync(work, { recursive: true, force: true })
 }
+// the front servers' kept-alive sockets and the browser's leftovers must not hold the run open
+process.exit(process.exitCode ?? 0)
