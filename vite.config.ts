@@ -8,6 +8,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { apiRootOf, earlyRequest, slotQuery, starterSource } from './src/api/early-start.ts'
+import { chatData, goodsDetailData, guideData, homeData, lotDetailData, orderDetailData } from './src/pages/page-data.ts'
 
 /**
  * Vant inlines its icon font (a large data address) into the main stylesheet, which blocks
@@ -58,6 +60,89 @@ function precompress(): Plugin {
     },
     // before the service worker is generated, so that it precaches the files as they are served
     closeBundle: { sequential: true, order: 'pre', handler: compressAll },
+  }
+}
+
+/** Pages a shared link opens: on a cold start from one, its code is asked for beside the entry. */
+const LINKED_PAGES = [
+  'pages/classify/goodsListDetail',
+  'pages/index/auctionDetail',
+  'pages/mine/myOrderDetail',
+  'pages/message/chat',
+  'pages/index/xieyi',
+  'pages/message/detail',
+]
+
+/** The code files of each linked page: its chunk, the chunks it imports but the entry's, and their styles. */
+function linkedPageCode(bundle: Record<string, BundleChunk>) {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...(c.imports ?? [])]))
+  const code: Record<string, string[]> = {}
+  for (const route of LINKED_PAGES) {
+    const own = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
+    if (!own) continue
+    const files = new Set<string>()
+    const walk = (file: string): void => {
+      if (files.has(file) || entry.has(file)) return
+      files.add(file)
+      const chunk = byFile.get(file)
+      // the page's import waits for its styles too
+      for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css)
+      for (const dep of chunk?.imports ?? []) walk(dep)
+    }
+    walk(own.fileName)
+    code[route] = [...files].map((f) => `./${f}`)
+  }
+  return code
+}
+
+interface BundleChunk {
+  type: string
+  fileName: string
+  facadeModuleId?: string | null
+  imports?: string[]
+  isEntry?: boolean
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
+/**
+ * The first screen's requests leave with the document: a few inline lines start the start
+ * page's or the home's loader requests (the address decides) before the entry script has
+ * arrived, and the API client takes their answers (src/platform/early.ts); a page opened by
+ * a shared link has its code asked for beside the entry. The server allows the inline script
+ * by its hash (server/kernel/headers.ts).
+ */
+function earlyRequests(): Plugin {
+  let apiRoot: string | undefined
+  const routes = {
+    'pages/index/lead': guideData({}).map((r) => earlyRequest(r.key, r.params)),
+    'pages/index/index': homeData({}).map((r) => earlyRequest(r.key, r.params)),
+    // linked pages whose loaders pass the address's values through: filled in from the address
+    ...Object.fromEntries(
+      (
+        [
+          ['pages/message/chat', chatData],
+          ['pages/classify/goodsListDetail', goodsDetailData],
+          ['pages/index/auctionDetail', lotDetailData],
+          ['pages/mine/myOrderDetail', orderDetailData],
+        ] as const
+      ).map(([route, loader]) => [route, loader(slotQuery()).map((r) => earlyRequest(r.key, r.params))]),
+    ),
+  }
+  return {
+    name: 'zy-early-requests',
+    apply: 'build',
+    configResolved(config) {
+      apiRoot = apiRootOf(config.env as Record<string, string | undefined>)
+    },
+    // right after the charset (which must stay in the first bytes) and before any stylesheet,
+    // which would hold an inline script back until it has arrived
+    transformIndexHtml: (html, ctx) => {
+      const code = ctx.bundle ? linkedPageCode(ctx.bundle as unknown as Record<string, BundleChunk>) : {}
+      const starter = starterSource({ routes, startRoute: 'pages/index/lead', apiRoot, code })
+      return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <script>${starter}</script>`)
+    },
   }
 }
 
@@ -115,7 +200,7 @@ const backend = `http://127.0.0.1:${serverPort}`
 export default defineConfig({
   // relative asset paths so the same build can be wrapped in a native shell
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }), precompress(), installableShell()],
+  plugins: [earlyRequests(), vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }), precompress(), installableShell()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -14,6 +14,8 @@ const CPU_SLOWDOWN = 4
 const LOTS = 100
 const WINDOW_MS = 10_000
 const TARGET_RISE = 0.1
+/** main-thread work per second with the clocks running, all of it */
+const TARGET_MS_PER_S = 10
 
 function observe() {
   window.__ticks = { tasks: [] }
@@ -107,6 +109,11 @@ export default async function auctionBench({ browser, apiOrigin, appOrigin, roun
         value: `+${(t - p).toFixed(1)} ms = ${(((t - p) / WINDOW_MS) * 100).toFixed(2)} % (${t} ms running vs ${p} ms paused, +${rise} of the paused figure)`,
         pass: t - p <= WINDOW_MS * TARGET_RISE,
       },
+      perSecond: {
+        target: `≤ ${TARGET_MS_PER_S} ms of main-thread work per second with the clocks running`,
+        value: `${(t / (WINDOW_MS / 1000)).toFixed(1)} ms/s (paused ${(p / (WINDOW_MS / 1000)).toFixed(1)} ms/s)`,
+        pass: t / (WINDOW_MS / 1000) <= TARGET_MS_PER_S,
+      },
       longTask: { target: 'no long task while the clocks run', value: longest ? `${longest} ms` : 'none', pass: longest === 0 },
       ticking: { target: 'the clocks move once a second', value: `${first} → ${second}`, pass: first !== second },
     }
@@ -117,6 +124,7 @@ export default async function auctionBench({ browser, apiOrigin, appOrigin, roun
     for (const [name, c] of Object.entries(checks)) console.log(`${c.pass ? 'PASS' : 'FAIL'}  ${name}: ${c.value} (target ${c.target})`)
     return {
       conditions: { cpuSlowdown: CPU_SLOWDOWN, lots: listed, runningClocks: running, windowMs: WINDOW_MS, rounds },
+      msPerSecond: { running: t / (WINDOW_MS / 1000), paused: p / (WINDOW_MS / 1000) },
       pausedMs: paused.map((w) => w.mainThreadMs),
       tickingMs: ticking.map((w) => w.mainThreadMs),
       longTasks: ticking.flatMap((w) => w.longTasks),

@@ -1,22 +1,42 @@
 /**
- * Home cold load against the floor page, in the same run and under the same conditions (the
- * profile of ./profile.mjs), a fresh browser context (empty cache) per load. Measured: FCP,
- * LCP, the longest task while booting, layout shift, JS and CSS bytes (as sent and gzipped)
- * and the request count.
+ * Cold loads against the floor page, in the same run and under the same conditions (the
+ * profile of ./profile.mjs), a fresh browser context (empty cache) per load: the home, and the
+ * chat opened from a link by a member with 200 messages. The floor comes twice: with its 20
+ * cards pictured, and as text only (the least a first screen can cost). Measured: FCP, LCP,
+ * when the last card picture has arrived (and whether before the app's idle prefetch), the
+ * longest task while booting, layout shift, JS and CSS bytes (as sent and gzipped) and the
+ * request count; for the chat, its frame (FCP) and its first message on screen.
  */
 import { gzipSync } from 'node:zlib'
 
-import { CPU_SLOWDOWN, LOAD_LIMIT_MS, NETWORK, QUIET_MS, median, observe, prepareHome } from './profile.mjs'
+import { CPU_SLOWDOWN, LOAD_LIMIT_MS, MEMBER, NETWORK, QUIET_MS, loginMember, median, observe, prepareHome } from './profile.mjs'
 
 const TARGETS = {
   fcpRatio: 1.15,
-  lcpRatio: 1.6,
+  /** the home's largest paint against the text floor's */
+  lcpRatio: 1.3,
   jsGzipKiB: 90,
-  longestTaskMs: 250,
   cls: 0,
+  chatFrameRatio: 1.15,
+  chatDataRatio: 1.6,
+}
+const CHAT = '#/pages/message/chat?to_user_id=-31&shop_name=%E5%AE%A2%E6%9C%8D'
+const CHAT_MESSAGES = 200
+
+/** Records, in the page, the first frame painted after `selector` is on screen with text. */
+function watchReady(selector) {
+  const seen = () => {
+    const el = document.querySelector(selector)
+    return !!el && el.getClientRects().length > 0 && (el.textContent ?? '').trim() !== ''
+  }
+  const tick = () => {
+    if (seen()) requestAnimationFrame(() => (window.__readyAt = performance.now()))
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
 }
 
-export async function coldLoad(browser, { url, setup }) {
+export async function coldLoad(browser, { url, setup, readySelector }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -28,6 +48,7 @@ export async function coldLoad(browser, { url, setup }) {
     await setup?.(context)
     const page = await context.newPage()
     await page.addInitScript(observe)
+    if (readySelector) await page.addInitScript(watchReady, readySelector)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -100,9 +121,23 @@ export async function coldLoad(browser, { url, setup }) {
       }
     }
     const seen = await page.evaluate(() => window.__bench)
+    // the card pictures (ours are all under /demo/); the prefetch must not start before the last
+    const lastPicture = await page.evaluate(() => {
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/demo/'))
+        .map((e) => e.responseEnd)
+      return ends.length ? Math.max(...ends) : null
+    })
+    const readyAt = readySelector ? await page.evaluate(() => window.__readyAt ?? null) : null
     return {
       fcp: seen.fcp,
       lcp: seen.lcp,
+      lastPicture,
+      prefetchAt,
+      // a load with no prefetch (the floor) counts as waiting
+      picturesFirst: prefetchAt == null || lastPicture == null || lastPicture <= prefetchAt ? 1 : 0,
+      readyAt,
       longestTask: seen.tasks.length ? Math.max(...seen.tasks.map((t) => t.duration)) : 0,
       longTasks: seen.tasks.length,
       cls: Number(seen.cls.toFixed(4)),
@@ -132,26 +167,46 @@ export async function coldLoad(browser, { url, setup }) {
 }
 
 function summary(samples) {
-  const keys = Object.keys(samples[0] ?? {}).filter((k) => typeof samples[0][k] === 'number')
-  return Object.fromEntries(keys.map((k) => [k, k === 'cls' || k === 'longestTask' ? Math.max(...samples.map((s) => s[k])) : median(samples.map((s) => s[k]))]))
+  const keys = Object.keys(samples[0] ?? {}).filter((k) => typeof samples[0][k] === 'number' || samples.some((x) => typeof x[k] === 'number'))
+  const worstOf = new Set(['cls', 'longestTask'])
+  return Object.fromEntries(
+    keys.map((k) => {
+      const values = samples.map((x) => x[k]).filter((v) => typeof v === 'number')
+      if (k === 'picturesFirst') return [k, values.every((v) => v === 1) ? 1 : 0]
+      return [k, worstOf.has(k) ? Math.max(...values) : median(values)]
+    }),
+  )
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 const ratio = (a, b) => (a == null || !b ? '' : (a / b).toFixed(2))
 const ms = (t) => (t == null ? '—' : `${Math.round(t)} ms`)
 
-/** One scenario: alternate floor and home loads, then the medians and the checks. */
-async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup) {
+/** A member with `CHAT_MESSAGES` messages from customer service, logged in in `context`. */
+async function chatSetup(context, appOrigin, api) {
+  await prepareHome(context, appOrigin, api)
+  await loginMember(context, api)
+  for (let i = 0; i < CHAT_MESSAGES; i++) await api('sandbox/chat/reply', { mobile: MEMBER.mobile, content: `第 ${i + 1} 条消息` })
+}
+
+/** One scenario: floor, text floor, home and chat loads in turn, then the medians and the checks. */
+async function scenario(browser, { name, appOrigin, floorUrl }, runs, api) {
   const home = []
   const floor = []
-  // alternate, so a slow moment of the machine falls on both
+  const text = []
+  const chat = []
+  // alternate, so a slow moment of the machine falls on all of them
   for (let i = 0; i < runs; i++) {
     floor.push(await coldLoad(browser, { url: floorUrl }))
-    home.push(await coldLoad(browser, { url: `${appOrigin}#/pages/index/index`, setup: (ctx) => homeSetup(ctx, appOrigin) }))
+    text.push(await coldLoad(browser, { url: `${floorUrl}&text=1` }))
+    home.push(await coldLoad(browser, { url: `${appOrigin}#/pages/index/index`, setup: (ctx) => prepareHome(ctx, appOrigin, api) }))
+    chat.push(await coldLoad(browser, { url: `${appOrigin}${CHAT}`, setup: (ctx) => chatSetup(ctx, appOrigin, api), readySelector: '.chat-row' }))
     process.stdout.write(`${name}: run ${i + 1}/${runs} done\n`)
   }
   const h = summary(home)
   const f = summary(floor)
+  const t = summary(text)
+  const c = summary(chat)
   const checks = {
     fcp: {
       target: `≤ ${TARGETS.fcpRatio} × floor (${ms(f.fcp * TARGETS.fcpRatio)})`,
@@ -159,37 +214,59 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
       pass: h.fcp <= f.fcp * TARGETS.fcpRatio,
     },
     lcp: {
-      target: `≤ ${TARGETS.lcpRatio} × floor (${ms(f.lcp * TARGETS.lcpRatio)})`,
-      value: `${ms(h.lcp)} (${(h.lcp / f.lcp).toFixed(2)} ×)`,
-      pass: h.lcp <= f.lcp * TARGETS.lcpRatio,
+      target: `≤ ${TARGETS.lcpRatio} × text floor (${ms(t.lcp * TARGETS.lcpRatio)})`,
+      value: `${ms(h.lcp)} (${(h.lcp / t.lcp).toFixed(2)} × text floor, ${(h.lcp / f.lcp).toFixed(2)} × pictured floor)`,
+      pass: h.lcp <= t.lcp * TARGETS.lcpRatio,
+    },
+    picturesFirst: {
+      target: 'the last home picture before the idle prefetch, in every run',
+      value: `last picture ${ms(h.lastPicture)}, prefetch ${ms(h.prefetchAt)}`,
+      pass: h.picturesFirst === 1,
     },
     // the code of later screens, fetched once the home is idle, is not the home's
     js: { target: `≤ ${TARGETS.jsGzipKiB} KiB gzip before prefetch`, value: kib(h.firstJsGzipBytes), pass: h.firstJsGzipBytes <= TARGETS.jsGzipKiB * 1024 },
-    longestTask: { target: `≤ ${TARGETS.longestTaskMs} ms`, value: ms(h.longestTask), pass: h.longestTask <= TARGETS.longestTaskMs },
+    longestTask: { target: `≤ the floor's (${ms(f.longestTask)})`, value: ms(h.longestTask), pass: h.longestTask <= f.longestTask },
     cls: { target: `= ${TARGETS.cls}`, value: String(h.cls), pass: h.cls <= TARGETS.cls },
+    chatFrame: {
+      target: `≤ ${TARGETS.chatFrameRatio} × text floor FCP (${ms(t.fcp * TARGETS.chatFrameRatio)})`,
+      value: `${ms(c.fcp)} (${(c.fcp / t.fcp).toFixed(2)} ×)`,
+      pass: c.fcp <= t.fcp * TARGETS.chatFrameRatio,
+    },
+    chatData: {
+      target: `≤ ${TARGETS.chatDataRatio} × text floor LCP (${ms(t.lcp * TARGETS.chatDataRatio)})`,
+      value: `${ms(c.readyAt)} (${(c.readyAt / t.lcp).toFixed(2)} ×)`,
+      pass: c.readyAt != null && c.readyAt <= t.lcp * TARGETS.chatDataRatio,
+    },
   }
   const rows = [
-    ['', 'home', 'floor', 'home / floor'],
-    ['FCP', ms(h.fcp), ms(f.fcp), ratio(h.fcp, f.fcp)],
-    ['LCP', ms(h.lcp), ms(f.lcp), ratio(h.lcp, f.lcp)],
-    ['longest task', ms(h.longestTask), ms(f.longestTask), ratio(h.longestTask, f.longestTask)],
-    ['CLS', String(h.cls), String(f.cls), ''],
-    ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, ratio(h.jsBytes, f.jsBytes)],
-    ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`, ratio(h.cssBytes, f.cssBytes)],
-    ['requests', String(h.requests), String(f.requests), ratio(h.requests, f.requests)],
+    ['', 'home', 'floor', 'text floor', 'home / floor', 'home / text floor'],
+    ['FCP', ms(h.fcp), ms(f.fcp), ms(t.fcp), ratio(h.fcp, f.fcp), ratio(h.fcp, t.fcp)],
+    ['LCP', ms(h.lcp), ms(f.lcp), ms(t.lcp), ratio(h.lcp, f.lcp), ratio(h.lcp, t.lcp)],
+    ['last card picture loaded', ms(h.lastPicture), ms(f.lastPicture), '', ratio(h.lastPicture, f.lastPicture), ''],
+    ['idle prefetch starts', ms(h.prefetchAt), '', '', '', ''],
+    ['longest task', ms(h.longestTask), ms(f.longestTask), ms(t.longestTask), ratio(h.longestTask, f.longestTask), ratio(h.longestTask, t.longestTask)],
+    ['CLS', String(h.cls), String(f.cls), String(t.cls), '', ''],
+    ['JS (sent / gzip)', `${kib(h.jsBytes)} / ${kib(h.jsGzipBytes)}`, `${kib(f.jsBytes)} / ${kib(f.jsGzipBytes)}`, '', ratio(h.jsBytes, f.jsBytes), ''],
+    ['CSS (sent / gzip)', `${kib(h.cssBytes)} / ${kib(h.cssGzipBytes)}`, `${kib(f.cssBytes)} / ${kib(f.cssGzipBytes)}`, '', ratio(h.cssBytes, f.cssBytes), ''],
+    ['requests', String(h.requests), String(f.requests), String(t.requests), ratio(h.requests, f.requests), ''],
     [
       'JS before prefetch (sent / gzip)',
       `${kib(h.firstJsBytes)} / ${kib(h.firstJsGzipBytes)}`,
       `${kib(f.firstJsBytes)} / ${kib(f.firstJsGzipBytes)}`,
+      '',
       ratio(h.firstJsBytes, f.firstJsBytes),
+      '',
     ],
-    ['requests before prefetch', String(h.firstRequests), String(f.firstRequests), ratio(h.firstRequests, f.firstRequests)],
+    ['requests before prefetch', String(h.firstRequests), String(f.firstRequests), '', ratio(h.firstRequests, f.firstRequests), ''],
+    [`chat from a link, ${CHAT_MESSAGES} messages: FCP`, ms(c.fcp), ms(f.fcp), ms(t.fcp), ratio(c.fcp, f.fcp), ratio(c.fcp, t.fcp)],
+    ['chat: first message painted', ms(c.readyAt), ms(f.lcp), ms(t.lcp), ratio(c.readyAt, f.lcp), ratio(c.readyAt, t.lcp)],
+    ['chat: longest task', ms(c.longestTask), ms(f.longestTask), ms(t.longestTask), ratio(c.longestTask, f.longestTask), ratio(c.longestTask, t.longestTask)],
   ]
-  const width = rows.reduce((w, r) => r.map((c, i) => Math.max(w[i] ?? 0, c.length)), [])
-  console.log(`\n[${name}] home cold load, ${runs} runs each (medians; task and CLS: worst)`)
-  for (const r of rows) console.log(r.map((c, i) => c.padEnd(width[i])).join('  '))
-  for (const [check, c] of Object.entries(checks)) console.log(`${c.pass ? 'PASS' : 'FAIL'}  ${check}: ${c.value} (target ${c.target})`)
-  return { home: h, floor: f, checks, pass: Object.values(checks).every((c) => c.pass), samples: { home, floor } }
+  const width = rows.reduce((w, r) => r.map((cell, i) => Math.max(w[i] ?? 0, cell.length)), [])
+  console.log(`\n[${name}] cold loads, ${runs} runs each (medians; task and CLS: worst; chat rows against the floors' FCP and LCP)`)
+  for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(width[i])).join('  '))
+  for (const [check, ch] of Object.entries(checks)) console.log(`${ch.pass ? 'PASS' : 'FAIL'}  ${check}: ${ch.value} (target ${ch.target})`)
+  return { home: h, floor: f, textFloor: t, chat: c, checks, pass: Object.values(checks).every((ch) => ch.pass), samples: { home, floor, text, chat } }
 }
 
 /**
@@ -201,11 +278,9 @@ async function scenario(browser, { name, appOrigin, floorUrl }, runs, homeSetup)
 export default async function homeBench({ browser, runs, apiOrigin, scenarios }) {
   const api = (path, form = {}) => fetch(new URL(path, apiOrigin), { method: 'POST', body: new URLSearchParams(form) }).then((r) => r.json())
 
-  const homeSetup = (context, appOrigin) => prepareHome(context, appOrigin, api)
-
   console.log(`CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbps down, 390×844 @2x, empty cache`)
   const results = {}
-  for (const s of scenarios) results[s.name] = await scenario(browser, s, runs, homeSetup)
+  for (const s of scenarios) results[s.name] = await scenario(browser, s, runs, api)
   const last = results[scenarios[scenarios.length - 1].name]
   return {
     conditions: { cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, runs, viewport: '390×844 @2x' },

@@ -1,17 +1,21 @@
 /**
- * What a member feels after the first paint, in the same profile as the home bench: tap →
- * paint with data (home → goods detail, the first and second switch to the my tab), how long
- * the home shows no cards on the way back from a detail, a repeat visit's first paint (the
- * same browser profile, its caches and service worker kept), and a scroll through a list of
- * 1000 goods cards (long frames, heap, DOM nodes). The floor page answers the rows it can:
- * the repeat visit and the 1000-card scroll.
+ * What a member feels after the first paint, in the same profile as the home bench, for a
+ * logged-in member: tap → paint with data (home → goods detail; the first and second switch
+ * to the my tab, until the member's name is painted), how long the home shows no cards on the
+ * way back from a detail, a repeat visit's first paint (the same browser profile, its caches
+ * and service worker kept), the home's 1000 cards gone through by position, wheel and touch
+ * fling (long frames; heap and DOM nodes after the position run), and the search results
+ * growing page by page to 1000 cards the same three ways. The floor page answers the rows it
+ * can: the repeat visit and its 1000 cards gone through the same ways.
  */
-import { CPU_SLOWDOWN, NETWORK, median, observe, prepareHome, throttle, waitQuiet } from './profile.mjs'
+import { CPU_SLOWDOWN, NETWORK, loginMember, median, observe, prepareHome, throttle, waitQuiet } from './profile.mjs'
+import { METHODS, goThrough } from './gestures.mjs'
 
 const HOME = 'pages/index/index'
 const CARD = `[data-route="${HOME}"] .goods-card`
 const DETAIL_NAME = '[data-route="pages/classify/goodsListDetail"] .detail-name'
-const MINE_READY = '[data-route="pages/mine/mine"] .mine-menu__item'
+const MINE_READY = '[data-route="pages/mine/mine"] .mine-user__name'
+const SEARCH = 'pages/classify/search_List'
 const SCROLL_CARDS = 1000
 
 async function newContext(browser) {
@@ -87,6 +91,7 @@ async function session(browser, origin, api) {
   const context = await newContext(browser)
   try {
     await prepareHome(context, origin, api)
+    await loginMember(context, api)
     const page = await context.newPage()
     const cdp = await throttle(context, page)
     const quiet = waitQuiet(cdp, page)
@@ -143,38 +148,26 @@ async function floorRepeat(browser, url) {
   }
 }
 
-/** Scrolls the page's scroller to the end in steps of one frame; frames over 50 ms, heap, nodes. */
-async function scrollThrough(page, scrollerSelector) {
+/** Heap after a collection and the DOM nodes, once a list has been gone through. */
+async function footprint(page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
-  const frames = await page.evaluate(
-    (sel) =>
-      new Promise((done) => {
-        const el = sel ? document.querySelector(sel) : document.scrollingElement
-        const gaps = []
-        let last = performance.now()
-        const step = () => {
-          const now = performance.now()
-          gaps.push(now - last)
-          last = now
-          const before = el.scrollTop
-          el.scrollTop += 120
-          if (el.scrollTop === before || gaps.length > 2000) done(gaps.slice(1))
-          else requestAnimationFrame(step)
-        }
-        requestAnimationFrame(step)
-      }),
-    scrollerSelector,
-  )
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  const long = frames.filter((g) => g > 50)
-  return { frames: frames.length, longFrames: long.length, longestFrame: Math.round(Math.max(0, ...frames)), heapMiB: usedSize / 1024 / 1024, domNodes: nodes }
+  return { heapMiB: usedSize / 1024 / 1024, domNodes: nodes }
 }
 
-/** The home with one page of 1000 recommended goods (the server's own rows, repeated). */
-async function appScroll(browser, origin, api) {
+/** The goods rows the server answers, repeated to `n` distinct cards from `from` on. */
+function repeatRows(seed, from, n) {
+  return Array.from({ length: n }, (_, k) => {
+    const i = from + k
+    return { ...seed[i % seed.length], id: i + 1, goods_id: i + 1, goods_name: `藏品 ${i + 1}` }
+  })
+}
+
+/** The home with one page of 1000 recommended goods (the server's own rows, repeated), gone through by `method`. */
+async function homeList(browser, origin, api, method) {
   const context = await newContext(browser)
   try {
     await prepareHome(context, origin, api)
@@ -183,8 +176,7 @@ async function appScroll(browser, origin, api) {
     await page.route('**/api/common/getRecommendGoodsList*', async (route) => {
       const res = await route.fetch()
       const body = await res.json()
-      const seed = body.data?.list ?? []
-      const list = Array.from({ length: SCROLL_CARDS }, (_, i) => ({ ...seed[i % seed.length], id: i + 1, goods_id: i + 1, goods_name: `藏品 ${i + 1}` }))
+      const list = repeatRows(body.data?.list ?? [], 0, SCROLL_CARDS)
       await route.fulfill({ response: res, json: { ...body, data: { ...body.data, list, count: SCROLL_CARDS } } })
     })
     const cdp = await throttle(context, page)
@@ -195,13 +187,54 @@ async function appScroll(browser, origin, api) {
       .nth(SCROLL_CARDS - 1)
       .waitFor({ state: 'attached', timeout: 45_000 })
     await quiet()
-    return await scrollThrough(page, `[data-route="${HOME}"]`)
+    const frames = await goThrough(page, { method, scrollerSelector: `[data-route="${HOME}"]` })
+    return method === 'scroll' ? { ...frames, ...(await footprint(page)) } : frames
   } finally {
     await context.close()
   }
 }
 
-async function floorScroll(browser, url) {
+/**
+ * The search results growing page by page (ten cards a page, as the app asks) to 1000 cards
+ * while they are gone through by `method`. The pages answer at once (CPU slowed, no network
+ * delay): what is measured is the list keeping up, not the network.
+ */
+async function searchGrowth(browser, origin, api, method) {
+  const context = await newContext(browser)
+  try {
+    await prepareHome(context, origin, api)
+    const page = await context.newPage()
+    let seed = null
+    await page.route('**/api/goods/getGoodsList*', async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '')
+      const start = Number(form.get('start') ?? 0)
+      const size = Number(form.get('page_size') ?? 10)
+      const res = await route.fetch()
+      const body = await res.json()
+      seed ??= body.data?.list?.length ? body.data.list : seed
+      const from = start * size
+      const list = from >= SCROLL_CARDS ? [] : repeatRows(seed ?? [], from, Math.min(size, SCROLL_CARDS - from))
+      await route.fulfill({ response: res, json: { ...body, code: 1, data: { ...body.data, list, count: SCROLL_CARDS } } })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const cards = `[data-route="${SEARCH}"] .goods-card`
+    // no keyword: the search lists every piece, page by page
+    await page.goto(`${origin}#/${SEARCH}`, { waitUntil: 'load' })
+    await page.locator(cards).first().waitFor({ timeout: 45_000 })
+    const frames = await goThrough(page, {
+      method,
+      scrollerSelector: `[data-route="${SEARCH}"]`,
+      grown: async () => (await page.locator(cards).count()) >= SCROLL_CARDS,
+    })
+    return { ...frames, cards: await page.locator(cards).count() }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The floor's 1000 cards, gone through by `method`. */
+async function floorList(browser, url, method) {
   const context = await newContext(browser)
   try {
     const page = await context.newPage()
@@ -209,19 +242,22 @@ async function floorScroll(browser, url) {
     const quiet = waitQuiet(cdp, page)
     await page.goto(`${url}&n=${SCROLL_CARDS}`, { waitUntil: 'load' })
     await quiet()
-    return await scrollThrough(page, null)
+    const frames = await goThrough(page, { method, scrollerSelector: null })
+    return method === 'scroll' ? { ...frames, ...(await footprint(page)) } : frames
   } finally {
     await context.close()
   }
 }
 
 const ms = (t) => (t == null ? '—' : `${Math.round(t)} ms`)
+const x = (a, b) => (a == null || !b ? '—' : `${(a / b).toFixed(2)} ×`)
 
 /**
- * The journeys, `runs` times each, app and floor alternating. `homeFcp` is the cold home first
- * paint of the same run, which the repeat visit is compared with.
+ * The journeys, `runs` times each, app and floor alternating; the lists `scrollRuns` times per
+ * method (`methods`: scroll, wheel, touch). `homeFcp` is the cold home first paint of the same
+ * run, which the repeat visit is compared with.
  */
-export default async function journeyBench({ browser, runs, scrollRuns = Math.min(runs, 3), apiOrigin, appOrigin, floorUrl, homeFcp }) {
+export default async function journeyBench({ browser, runs, scrollRuns = Math.min(runs, 3), methods = METHODS, apiOrigin, appOrigin, floorUrl, homeFcp }) {
   const api = (path, form = {}) => fetch(new URL(path, apiOrigin), { method: 'POST', body: new URLSearchParams(form) }).then((r) => r.json())
   const sessions = []
   const floorRepeats = []
@@ -230,84 +266,109 @@ export default async function journeyBench({ browser, runs, scrollRuns = Math.mi
     sessions.push(await session(browser, appOrigin, api))
     process.stdout.write(`journeys: run ${i + 1}/${runs} done\n`)
   }
-  const scrolls = []
-  const floorScrolls = []
-  for (let i = 0; i < scrollRuns; i++) {
-    floorScrolls.push(await floorScroll(browser, floorUrl))
-    scrolls.push(await appScroll(browser, appOrigin, api))
-    process.stdout.write(`scroll: run ${i + 1}/${scrollRuns} done\n`)
+  const lists = { home: {}, floor: {}, search: {} }
+  for (const method of methods) {
+    for (const key of Object.keys(lists)) lists[key][method] = []
+    for (let i = 0; i < scrollRuns; i++) {
+      lists.floor[method].push(await floorList(browser, floorUrl, method))
+      lists.home[method].push(await homeList(browser, appOrigin, api, method))
+      lists.search[method].push(await searchGrowth(browser, appOrigin, api, method))
+      process.stdout.write(`lists (${method}): run ${i + 1}/${scrollRuns} done\n`)
+    }
   }
   const med = (list, key) => median(list.map((s) => s[key]))
-  if (!runs) {
-    const scroll = {
-      longFrames: med(scrolls, 'longFrames'),
-      longestFrame: med(scrolls, 'longestFrame'),
-      heapMiB: med(scrolls, 'heapMiB'),
-      domNodes: med(scrolls, 'domNodes'),
-    }
-    const floor = { longFrames: med(floorScrolls, 'longFrames'), longestFrame: med(floorScrolls, 'longestFrame') }
-    console.log(`\n[scroll] app ${JSON.stringify(scroll)}\n[scroll] floor ${JSON.stringify(floor)}`)
-    console.log(`samples: app ${JSON.stringify(scrolls.map((s) => s.longFrames))}, floor ${JSON.stringify(floorScrolls.map((s) => s.longFrames))}`)
-    return { summary: { scroll, floorScroll: floor }, checks: {}, pass: scroll.longFrames === 0, samples: { scrolls, floorScrolls } }
-  }
+  // long frames: the worst run counts, a smooth median would hide a stutter
+  const worst = (list, key) => (list.length ? Math.max(...list.map((s) => s[key] ?? 0)) : null)
+  const listSummary = Object.fromEntries(
+    Object.entries(lists).map(([where, byMethod]) => [
+      where,
+      Object.fromEntries(
+        Object.entries(byMethod).map(([method, list]) => [
+          method,
+          {
+            over50: med(list, 'over50'),
+            over100: worst(list, 'over100'),
+            longestFrame: worst(list, 'longestFrame'),
+            heapMiB: med(list, 'heapMiB'),
+            domNodes: med(list, 'domNodes'),
+            cards: med(list, 'cards'),
+          },
+        ]),
+      ),
+    ]),
+  )
   const s = {
     detail: med(sessions, 'detail'),
     firstTab: med(sessions, 'firstTab'),
     secondTab: med(sessions, 'secondTab'),
     returnBlank: med(sessions, 'returnBlank'),
-    returnBlankWorst: Math.max(...sessions.map((x) => x.returnBlank ?? 0)),
+    returnBlankWorst: sessions.length ? Math.max(...sessions.map((x) => x.returnBlank ?? 0)) : null,
     repeatFcp: med(sessions, 'repeatFcp'),
     floorRepeatFcp: median(floorRepeats),
-    scroll: {
-      longFrames: med(scrolls, 'longFrames'),
-      longestFrame: med(scrolls, 'longestFrame'),
-      heapMiB: med(scrolls, 'heapMiB'),
-      domNodes: med(scrolls, 'domNodes'),
-    },
-    floorScroll: {
-      longFrames: med(floorScrolls, 'longFrames'),
-      longestFrame: med(floorScrolls, 'longestFrame'),
-      heapMiB: med(floorScrolls, 'heapMiB'),
-      domNodes: med(floorScrolls, 'domNodes'),
-    },
+    lists: listSummary,
   }
-  const checks = {
-    detail: { target: '≤ 1200 ms', value: ms(s.detail), pass: s.detail != null && s.detail <= 1200 },
-    firstTab: { target: '≤ 150 ms', value: ms(s.firstTab), pass: s.firstTab != null && s.firstTab <= 150 },
-    returnBlank: { target: '0 ms in every run', value: `${ms(s.returnBlank)} (worst ${ms(s.returnBlankWorst)})`, pass: s.returnBlankWorst === 0 },
-    scrollLongFrames: { target: '0 frames over 50 ms', value: String(s.scroll.longFrames), pass: s.scroll.longFrames === 0 },
-    scrollHeap: { target: '< 40 MiB', value: `${s.scroll.heapMiB.toFixed(1)} MiB`, pass: s.scroll.heapMiB < 40 },
-    repeatFcp: {
+  const checks = {}
+  if (runs) {
+    checks.detail = { target: '≤ 1200 ms', value: ms(s.detail), pass: s.detail != null && s.detail <= 1200 }
+    checks.firstTab = { target: "≤ 150 ms to the member's name", value: ms(s.firstTab), pass: s.firstTab != null && s.firstTab <= 150 }
+    checks.returnBlank = { target: '0 ms in every run', value: `${ms(s.returnBlank)} (worst ${ms(s.returnBlankWorst)})`, pass: s.returnBlankWorst === 0 }
+    checks.repeatFcp = {
       target: `≤ 0.6 × cold (${ms(homeFcp * 0.6)})`,
       value: `${ms(s.repeatFcp)} (${(s.repeatFcp / homeFcp).toFixed(2)} ×)`,
       pass: s.repeatFcp != null && s.repeatFcp <= homeFcp * 0.6,
-    },
+    }
   }
-  const rows = [
-    ['', 'app', 'floor', 'app / floor'],
-    ['home → detail, tap → paint with data', ms(s.detail), '', ''],
-    ['first switch to the my tab', ms(s.firstTab), '', ''],
-    ['second switch to the my tab', ms(s.secondTab), '', ''],
-    ['back to home: time without cards', ms(s.returnBlank), '', ''],
-    ['repeat visit first paint', ms(s.repeatFcp), ms(s.floorRepeatFcp), (s.repeatFcp / s.floorRepeatFcp).toFixed(2)],
-    ['1000-card scroll: frames over 50 ms', String(s.scroll.longFrames), String(s.floorScroll.longFrames), ''],
-    [
-      '1000-card scroll: longest frame',
-      ms(s.scroll.longestFrame),
-      ms(s.floorScroll.longestFrame),
-      (s.scroll.longestFrame / s.floorScroll.longestFrame).toFixed(2),
-    ],
-    [
-      '1000-card scroll: heap after GC',
-      `${s.scroll.heapMiB.toFixed(1)} MiB`,
-      `${s.floorScroll.heapMiB.toFixed(1)} MiB`,
-      (s.scroll.heapMiB / s.floorScroll.heapMiB).toFixed(2),
-    ],
-    ['1000-card scroll: DOM nodes', String(s.scroll.domNodes), String(s.floorScroll.domNodes), (s.scroll.domNodes / s.floorScroll.domNodes).toFixed(2)],
-  ]
+  for (const method of methods) {
+    const home = listSummary.home[method]
+    const search = listSummary.search[method]
+    checks[`home-${method}`] = {
+      target: 'no frame over 100 ms',
+      value: `${home.over100} over 100 ms, longest ${ms(home.longestFrame)}`,
+      pass: home.over100 === 0,
+    }
+    checks[`search-${method}`] = {
+      target: `no frame over 100 ms, ${SCROLL_CARDS} cards`,
+      value: `${search.over100} over 100 ms, longest ${ms(search.longestFrame)}, ${search.cards} cards`,
+      pass: search.over100 === 0 && search.cards >= SCROLL_CARDS,
+    }
+  }
+  if (methods.includes('scroll')) {
+    checks.scrollHeap = { target: '< 40 MiB', value: `${listSummary.home.scroll.heapMiB.toFixed(1)} MiB`, pass: listSummary.home.scroll.heapMiB < 40 }
+  }
+  const rows = [['', 'app', 'floor', 'app / floor']]
+  if (runs) {
+    rows.push(
+      ['home → detail, tap → paint with data', ms(s.detail), '', ''],
+      ['first switch to the my tab, name painted', ms(s.firstTab), '', ''],
+      ['second switch to the my tab', ms(s.secondTab), '', ''],
+      ['back to home: time without cards', ms(s.returnBlank), '', ''],
+      ['repeat visit first paint', ms(s.repeatFcp), ms(s.floorRepeatFcp), x(s.repeatFcp, s.floorRepeatFcp)],
+    )
+  }
+  for (const method of methods) {
+    const h = listSummary.home[method]
+    const f = listSummary.floor[method]
+    const q = listSummary.search[method]
+    rows.push(
+      [`home 1000 cards (${method}): frames > 50 / > 100 ms`, `${h.over50} / ${h.over100}`, `${f.over50} / ${f.over100}`, ''],
+      [`home 1000 cards (${method}): longest frame`, ms(h.longestFrame), ms(f.longestFrame), x(h.longestFrame, f.longestFrame)],
+      [`search growing to 1000 (${method}): frames > 50 / > 100 ms`, `${q.over50} / ${q.over100}`, `${f.over50} / ${f.over100}`, ''],
+      [`search growing to 1000 (${method}): longest frame`, ms(q.longestFrame), ms(f.longestFrame), x(q.longestFrame, f.longestFrame)],
+    )
+  }
+  if (methods.includes('scroll')) {
+    const h = listSummary.home.scroll
+    const f = listSummary.floor.scroll
+    rows.push(
+      ['home 1000 cards: heap after GC', `${h.heapMiB.toFixed(1)} MiB`, `${f.heapMiB.toFixed(1)} MiB`, x(h.heapMiB, f.heapMiB)],
+      ['home 1000 cards: DOM nodes', String(h.domNodes), String(f.domNodes), x(h.domNodes, f.domNodes)],
+    )
+  }
   const width = rows.reduce((w, r) => r.map((c, i) => Math.max(w[i] ?? 0, c.length)), [])
-  console.log(`\n[journeys] CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT; ${runs} sessions, ${scrollRuns} scrolls (medians)`)
+  console.log(
+    `\n[journeys] CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms RTT; ${runs} sessions, ${scrollRuns} runs per list and method (medians; frames over 100 ms and longest: worst)`,
+  )
   for (const r of rows) console.log(r.map((c, i) => c.padEnd(width[i])).join('  '))
   for (const [check, c] of Object.entries(checks)) console.log(`${c.pass ? 'PASS' : 'FAIL'}  ${check}: ${c.value} (target ${c.target})`)
-  return { summary: s, checks, pass: Object.values(checks).every((c) => c.pass), samples: { sessions, floorRepeats, scrolls, floorScrolls } }
+  return { summary: s, checks, pass: Object.values(checks).every((c) => c.pass), samples: { sessions, floorRepeats, lists } }
 }

@@ -85,3 +85,15 @@ export function median(values) {
   const mid = Math.floor(v.length / 2)
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
 }
+
+/** the demo member the journeys log in as */
+export const MEMBER = { mobile: '13800000001', password: 'zy123456' }
+
+/** Logs the demo member in on the server and puts the session token where the app keeps it. */
+export async function loginMember(context, api) {
+  const res = await api('api/user/loginByPwd', { ...MEMBER, data: '', terminal: '1' })
+  const token = res?.data?.userinfo?.user_token
+  if (!token) throw new Error(`login failed: ${res?.msg}`)
+  await context.addInitScript((t) => localStorage.setItem('zy:USER_TOKEN', JSON.stringify(t)), token)
+  return token
+}

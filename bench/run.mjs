@@ -8,6 +8,10 @@
  *   node bench/run.mjs [--runs N] [--scroll-runs N]   (default 9 cold loads and sessions, 3 scrolls)
  *   node bench/run.mjs --scroll-only [--scroll-runs N]  (just the 1000-card scroll)
  *   node bench/run.mjs --only home|auction|writes|catalogue  (one bench)
+ *   node bench/run.mjs --methods scroll,touch           (the ways lists are gone through; default all three)
+ *
+ * At the end it prints the speed table: each row as measured and as a ratio to the floor of the
+ * same run (bench/report.mjs).
  */
 import { spawn, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -27,6 +31,8 @@ import writesBench from './writes.mjs'
 import catalogueBench from './catalogue.mjs'
 import journeyBench from './journeys.mjs'
 import auctionBench from './auction.mjs'
+import { METHODS } from './gestures.mjs'
+import { speedTable } from './report.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const argRuns = process.argv.indexOf('--runs')
@@ -36,6 +42,8 @@ const argScroll = process.argv.indexOf('--scroll-runs')
 const scrollRuns = argScroll > 0 ? Math.max(1, Number(process.argv[argScroll + 1]) || 3) : Math.min(runs, 3)
 const argOnly = process.argv.indexOf('--only')
 const only = scrollOnly ? 'home' : argOnly > 0 ? process.argv[argOnly + 1] : undefined
+const argMethods = process.argv.indexOf('--methods')
+const methods = argMethods > 0 ? process.argv[argMethods + 1].split(',').filter((m) => METHODS.includes(m)) : METHODS
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -98,8 +106,12 @@ function send(req, res, status, headers, body, gzip) {
  */
 function serveFolder(dir, port, { gzip = false, upstream } = {}) {
   const base = resolve(dir)
-  const server = createServer((req, res) => {
+  const server = createServer(async (req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')
+    // the document carries the same Link header the operator server gives it, as a web server
+    // set up by the README would
+    let link
+    if (upstream && (path === '/' || path === '/index.html')) link = (await fetch(upstream).catch(() => null))?.headers.get('link') ?? undefined
     if (upstream && UPSTREAM_PATHS.some((p) => path.startsWith(p))) {
       const target = new URL(req.url ?? '/', upstream)
       const { 'accept-encoding': _ae, ...headers } = req.headers
@@ -115,7 +127,7 @@ function serveFolder(dir, port, { gzip = false, upstream } = {}) {
       res.writeHead(404).end('Not Found')
       return
     }
-    send(req, res, 200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }, createReadStream(file), gzip)
+    send(req, res, 200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...(link ? { link } : {}) }, createReadStream(file), gzip)
   })
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)))
 }
@@ -162,7 +174,9 @@ try {
     const dir = join(root, 'bench/results')
     mkdirSync(dir, { recursive: true })
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+    const results = {}
     const keep = (name, result) => {
+      results[name] = result
       const text = JSON.stringify(result, null, 2)
       writeFileSync(join(dir, `${name}-${stamp}.json`), text)
       writeFileSync(join(dir, `${name}-latest.json`), text)
@@ -187,6 +201,7 @@ try {
         browser,
         runs: scrollOnly ? 0 : runs,
         scrollRuns,
+        methods,
         apiOrigin: origin,
         appOrigin: appGzip,
         floorUrl: `${floorGzip}${art(appGzip)}`,
@@ -197,6 +212,7 @@ try {
       keep('home', result)
     }
     if (!only || only === 'auction') keep('auction', await auctionBench({ browser, apiOrigin: origin, appOrigin: appGzip }))
+    speedTable(results)
   } finally {
     await browser.close()
   }
@@ -219,3 +235,5 @@ try {
   for (const f of fronts) f.close()
   rmSync(work, { recursive: true, force: true })
 }
+// the front servers' kept-alive sockets and the browser's leftovers must not hold the run open
+process.exit(process.exitCode ?? 0)

@@ -6,7 +6,7 @@ import { installHistory } from '@/framework/history'
 import { installVantA11y } from '@/framework/vant-a11y'
 import { bundlePage, installPages } from '@/framework/routes'
 import { installPageDataSender } from '@/framework/page-data'
-import { onFirstScreenIdle } from '@/framework/prefetch'
+import { afterNextPaint, onFirstScreenIdle } from '@/framework/prefetch'
 import { registerShell } from '@/platform/shell'
 import { attachDeferredStyles } from '@/platform/deferred-styles'
 import { onStackChange, topPage } from '@/framework/stack'
@@ -36,17 +36,24 @@ if (envProblems.length) {
   bundlePage(NO_NET_PAGE.slice(1), NoNet)
   bundlePage(START_PAGE, Lead)
   bundlePage(HOME_PAGE, Home)
-  installNetworkWatcher()
   installGlobals(pinia)
-  const app = createApp(App)
-  app.use(pinia)
-  // the shared views every page may embed ship with the frame, not as chunks of their own
-  app.component('PagedList', PagedList)
-  app.component('ShowModal', ConfirmModal)
-  app.component('CommonFooter', CommonFooter)
-  app.mount('#app')
-  installVantA11y()
-  void launch(pinia).then(installHistory)
+  // the first page's data and code leave while the entry is still being evaluated
+  const launched = launch(pinia)
+  // drawing the first page is a task of its own: evaluating the entry and mounting are two
+  // shorter tasks instead of one long one, and input can be answered in between
+  setTimeout(() => {
+    const app = createApp(App)
+    app.use(pinia)
+    // the shared views every page may embed ship with the frame, not as chunks of their own
+    app.component('PagedList', PagedList)
+    app.component('ShowModal', ConfirmModal)
+    app.component('CommonFooter', CommonFooter)
+    app.mount('#app')
+    installVantA11y()
+    void launched.then(installHistory)
+    // a network loss can only be shown once there is a screen to show it on
+    afterNextPaint(installNetworkWatcher)
+  }, 0)
   onFirstScreenIdle(() => {
     attachDeferredStyles()
     registerShell()

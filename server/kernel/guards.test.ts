@@ -117,7 +117,8 @@ describe('security headers', () => {
     app = buildApp({ contentRoots: ['https://img.example.com'] })
     for (const res of [await app.inject({ method: 'GET', url: '/' }), await app.inject({ method: 'POST', url: `/api/${api.index.getBannerList}` })]) {
       const csp = String(res.headers['content-security-policy'])
-      expect(csp).toContain("script-src 'self';")
+      // this server's files, and inline only the built document's starter, by its hash
+      expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*;/)
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
       expect(csp).toContain("img-src 'self' data: blob: https://img.example.com;")
       expect(csp).toContain("media-src 'self' data: blob: https://img.example.com;")

@@ -25,6 +25,16 @@ function ownSocket(req: IncomingMessage): string {
   return `ws://${header} wss://${header}`
 }
 
+const inlineScripts = new WeakMap<FastifyInstance, () => readonly string[]>()
+
+/**
+ * The inline scripts the app's document may run, as 'sha256-…' hashes (read from the built
+ * index.html by kernel/files.ts); every other inline script stays refused.
+ */
+export function allowInlineScripts(app: FastifyInstance, hashes: () => readonly string[]): void {
+  inlineScripts.set(app, hashes)
+}
+
 export interface HeaderOptions {
   /** origins pictures, media and API calls may come from besides this server */
   roots?: readonly string[]
@@ -32,7 +42,7 @@ export interface HeaderOptions {
 
 /**
  * Security headers on every answer: a content security policy fitted to the built app (its
- * scripts are files, never inline; pictures, media and calls only from this server and the
+ * scripts are files, but for the document's own starter, allowed by its hash; pictures, media and calls only from this server and the
  * configured roots; the chat socket), no framing, no sniffing, no referrer to other sites.
  */
 export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions = {}): void {
@@ -42,7 +52,7 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOption
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: [() => ["'self'", ...(inlineScripts.get(app)?.() ?? []).map((h) => `'${h}'`)].join(' ')],
         // Vant and the sandbox sheets style elements from script; no script is inline
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...roots],

@@ -1,15 +1,11 @@
-import { api, GET_KEYS, type EndpointKey } from './endpoints'
+import { GET_KEYS, pathOf, type EndpointKey } from './endpoints'
+
+export { pathOf }
 import { http } from './client'
 import type { ParamsOf, ReplyOf } from './contract'
 import type { Params } from './types'
 
 const GET = new Set<EndpointKey>(GET_KEYS)
-
-/** The catalogue path of `group.key`. */
-export function pathOf(key: EndpointKey): string {
-  const [group, name] = key.split('.') as [keyof typeof api, string]
-  return (api[group] as Record<string, string>)[name] as string
-}
 
 type ParamsArg<K extends EndpointKey> = keyof ParamsOf<K> extends never ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]
 

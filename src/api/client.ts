@@ -1,8 +1,12 @@
 import { getStorageSync, clearStorageSync } from '@/platform/storage'
+import { takeEarlyResponse } from '@/platform/early'
 import { env, envProblems } from './env'
 import { noteServerDate, noteServerZone } from './serverClock'
 import { OPERATOR_ZONE_HEADER } from './types'
-import type { Envelope, Params, ParamValue, RawResponse } from './types'
+import { encodeParams } from './form'
+import type { Envelope, Params, RawResponse } from './types'
+
+export { encodeParams }
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -12,26 +16,6 @@ let onSessionLost: SessionLostHandler = () => {}
 /** Installed at start-up: what the app does when the server no longer knows the session. */
 export function setSessionLostHandler(fn: SessionLostHandler): void {
   onSessionLost = fn
-}
-
-function appendValue(form: URLSearchParams, name: string, value: ParamValue): void {
-  if (value === undefined) return
-  if (value === null) form.append(name, '')
-  else if (Array.isArray(value)) for (const v of value) form.append(`${name}[]`, String(v))
-  else if (typeof value === 'object') form.append(name, JSON.stringify(value))
-  else form.append(name, String(value))
-}
-
-/** The caller's fields, then `data` and `terminal`, which replace caller fields of those names. */
-export function encodeParams(params?: Params | null): string {
-  const payload: Params = { ...(params ?? {}) }
-  delete payload.data
-  delete payload.terminal
-  payload.data = null
-  payload.terminal = 1
-  const form = new URLSearchParams()
-  for (const [k, v] of Object.entries(payload)) appendValue(form, k, v)
-  return form.toString()
 }
 
 function readToken(): string {
@@ -65,8 +49,12 @@ export type Transport = (req: {
 export const fetchTransport: Transport = async ({ method, url, headers, body, timeoutMs }) => {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(new Error('request timed out')), timeoutMs)
+  const timedOut = new Promise<never>((_, fail) => ctrl.signal.addEventListener('abort', () => fail(ctrl.signal.reason), { once: true }))
+  const send = () => fetch(url, { method, headers, body, signal: ctrl.signal })
   try {
-    const res = await fetch(url, { method, headers, body, signal: ctrl.signal })
+    // the document may have sent this very request already; if that one failed, it is sent anew
+    const early = takeEarlyResponse({ method, url, body: body ?? null, token: headers['USER-TOKEN'] ?? '' })
+    const res = await Promise.race([early ? early.catch(send) : send(), timedOut])
     const text = await res.text()
     let data: unknown = text
     try {
@@ -89,6 +77,13 @@ export function setTransport(t: Transport | null): void {
   transport = t ?? fetchTransport
 }
 
+let inFlight = 0
+
+/** Calls sent and not yet answered. */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 /**
  * Resolves with the envelope (any `code`, 0 included) or, on -201, with the raw response;
  * rejects when the body has no `code` or the request fails.
@@ -102,10 +97,16 @@ async function request<T>(method: 'GET' | 'POST', path: string, params?: Params 
   }
   const url = env.BASE_URL + path
   const sentAt = Date.now()
-  const res =
-    method === 'GET'
-      ? await transport({ method, url: `${url}${url.includes('?') ? '&' : '?'}${encoded}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
-      : await transport({ method, url, headers, body: encoded, timeoutMs: REQUEST_TIMEOUT_MS })
+  inFlight += 1
+  let res: RawResponse
+  try {
+    res =
+      method === 'GET'
+        ? await transport({ method, url: `${url}${url.includes('?') ? '&' : '?'}${encoded}`, headers, timeoutMs: REQUEST_TIMEOUT_MS })
+        : await transport({ method, url, headers, body: encoded, timeoutMs: REQUEST_TIMEOUT_MS })
+  } finally {
+    inFlight -= 1
+  }
   noteServerDate(res.header?.date ?? res.header?.Date, sentAt)
   noteServerZone(res.header?.[OPERATOR_ZONE_HEADER])
   const settled = settleReply(res)

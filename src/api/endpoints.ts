@@ -141,6 +141,12 @@ export const GET_KEYS: readonly EndpointKey[] = [
   'order.getAuctionDetail',
 ]
 
+/** The catalogue path of `group.key`. */
+export function pathOf(key: EndpointKey): string {
+  const [group, name] = key.split('.') as [keyof typeof api, string]
+  return (api[group] as Record<string, string>)[name] as string
+}
+
 /** Picture upload sits beside the catalogue: the API client is not used for it. */
 export const UPLOAD_IMAGE_PATH = 'common/upLoadImageFile'
 

@@ -37,8 +37,15 @@ describe('lot clocks', () => {
     [2, -60, 1, false],
     [1, 0, 60, true],
     [3, -60, -1, false],
+    // under a second left already reads 00:00:00
+    [2, -60, 0.5, true],
+    [1, 0.99, 60, true],
+    [1, 1, 60, false],
   ])('status %s with the clock at zero or not: stale %s', (status, startIn, endIn, stale) => {
-    expect(lotClock(row(status, startIn, endIn), NOW).stale).toBe(stale)
+    const clock = lotClock(row(status, startIn, endIn), NOW)
+    expect(clock.stale).toBe(stale)
+    // stale exactly when the clock of the status reads zero
+    if (status === 1 || status === 2) expect((status === 2 ? clock.time : clock.startTime) === '00:00:00').toBe(stale)
   })
 })
 

@@ -19,12 +19,22 @@ export interface LotClock {
   stale: boolean
 }
 
+/**
+ * The clock for the lot's status has run out (it reads "00:00:00") while the server still
+ * reports that status. Arithmetic only: a listing asks it of every row at every tick.
+ */
+export function lotStale(row: ClockedLot, now: number): boolean {
+  const status = Number(row.auction_status)
+  if (status === 2) return !(Number(row.auction_end_time) - now >= 1)
+  if (status === 1) return !(Number(row.auction_start_time) - now >= 1)
+  return false
+}
+
 /** The two clocks of a row at server time `now` (seconds with fractions). */
 export function lotClock(row: ClockedLot, now: number): LotClock {
   const time = clockText(Number(row.auction_end_time) - now)
   const startTime = clockText(Number(row.auction_start_time) - now)
-  const status = Number(row.auction_status)
-  return { time, startTime, stale: (status === 2 && time === '00:00:00') || (status === 1 && startTime === '00:00:00') }
+  return { time, startTime, stale: lotStale(row, now) }
 }
 
 /** Card badge: "暂未开始" for a coming lot, "正常拍卖" for any other status but 0 (none). */

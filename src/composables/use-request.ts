@@ -4,6 +4,7 @@ import { PAGE_KEY, type PageInstance } from '@/framework/lifecycle'
 import { takePageData } from '@/framework/page-data'
 import { call } from '@/api/call'
 import { isOk } from '@/api/client'
+import { lastKnownReply, rememberReply } from '@/api/last-known'
 import type { EndpointKey } from '@/api/endpoints'
 import type { DataOf, ParamsOf, ReplyOf } from '@/api/contract'
 
@@ -43,6 +44,8 @@ export interface UseRequestOptions {
    * @default false
    */
   reportFailure?: boolean
+  /** keep each success for the member, so a screen can paint it at once next time (`lastKnown`) @default false */
+  remember?: boolean
 }
 
 export interface RequestHandle<K extends EndpointKey> {
@@ -53,6 +56,8 @@ export interface RequestHandle<K extends EndpointKey> {
   /** what the last failed run ended with (refused / lost / failed); cleared by a success */
   error: ShallowRef<Exclude<Settled<K>, { status: 'ok' | 'skipped' }> | undefined>
   run(...args: keyof ParamsOf<K> extends never ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]): Promise<Settled<K>>
+  /** the member's last success of these params (`remember`), to paint before the answer */
+  lastKnown(...args: keyof ParamsOf<K> extends never ? [params?: ParamsOf<K>] : [params: ParamsOf<K>]): DataOf<K> | undefined
 }
 
 function isLost(res: unknown): boolean {
@@ -66,7 +71,7 @@ function isLost(res: unknown): boolean {
  * (a newer run in 'latest' mode, or the page has been closed).
  */
 export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOptions = {}): RequestHandle<K> {
-  const { mode = 'exclusive', quiet = false, label = key, reportFailure = false } = options
+  const { mode = 'exclusive', quiet = false, label = key, reportFailure = false, remember = false } = options
   const busy = ref(false)
   const data = shallowRef<DataOf<K>>()
   const error = shallowRef<Exclude<Settled<K>, { status: 'ok' | 'skipped' }>>()
@@ -100,6 +105,7 @@ export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOpt
     if (settled.status === 'ok') {
       data.value = settled.data
       error.value = undefined
+      if (remember) rememberReply(key, params, settled.data)
     } else {
       error.value = settled
       if (settled.status === 'failed') {
@@ -110,5 +116,7 @@ export function useRequest<K extends EndpointKey>(key: K, options: UseRequestOpt
     return settled
   }
 
-  return { busy, data, error, run: run as RequestHandle<K>['run'] }
+  const lastKnown = (params?: ParamsOf<K>) => (remember ? lastKnownReply<DataOf<K>>(key, params) : undefined)
+
+  return { busy, data, error, run: run as RequestHandle<K>['run'], lastKnown: lastKnown as RequestHandle<K>['lastKnown'] }
 }

@@ -1,8 +1,8 @@
-import { markRaw, reactive, computed, nextTick, type Component } from 'vue'
+import { markRaw, reactive, computed, nextTick, shallowRef, type Component } from 'vue'
 import { showToast } from '@/platform/ui'
 import { offOwner } from './events'
 import { emptyHooks, usePage, type PageInstance } from './lifecycle'
-import { findRoute, pageLoader } from './routes'
+import { findRoute, pageLoader, type RouteDef } from './routes'
 import { buildUrl, parseUrl, type Query } from './url'
 import { startPageData } from './page-data'
 
@@ -75,7 +75,28 @@ export function pageMounted(page: PageInstance): void {
   void nextTick(() => runHooks(page.hooks.ready))
 }
 
+let opening = 0
+
+/** Pages whose code or first data are still on their way. */
+export function navigationsInFlight(): number {
+  return opening
+}
+
+/** The route of the page being opened while its code is on its way (the app draws its frame meanwhile). */
+export const openingRoute = shallowRef<RouteDef | null>(null)
+
 async function createPage(url: string): Promise<PageInstance | null> {
+  opening += 1
+  openingRoute.value = findRoute(parseUrl(url).path) ?? null
+  try {
+    return await buildPage(url)
+  } finally {
+    opening -= 1
+    if (!opening) openingRoute.value = null
+  }
+}
+
+async function buildPage(url: string): Promise<PageInstance | null> {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) {

@@ -2,6 +2,9 @@ import type { ParamsOf } from '@/api/contract'
 import type { EndpointKey } from '@/api/endpoints'
 import type { PageDataLoader, PageRequest } from '@/framework/page-data'
 import type { Query } from '@/framework/url'
+// the build reads this file too (vite.config.ts): runtime imports are relative and name their files
+import { MSG_TYPE } from '../api/types/message.ts'
+import { documentOf } from './index/documents.ts'
 
 /**
  * The loaders of the page table: the first requests of a page, sent by the page stack at the
@@ -61,3 +64,19 @@ export const lotDetailData: PageDataLoader = (q: Query) => [
   ask('product.getGoodsDetailsAuction', { id: q.goods_id ?? '' }),
   ask('product.getGoodsDetailsAuctionList', { goods_id: q.goods_id ?? '' }),
 ]
+
+/** Message tab: the first page of the member's messages. */
+export const messageData: PageDataLoader = () => [ask('index.getSystemMsgList', { start: 0, page_size: PAGE_SIZE, type: -1 })]
+
+/** the notices the message detail looks through per request */
+export const NOTICE_PAGE_SIZE = 50
+
+/** Message detail: the first page of notices, where the one the address names usually is. */
+export const messageDetailData: PageDataLoader = (q: Query) =>
+  q.id ? [ask('index.getSystemMsgList', { start: 0, page_size: NOTICE_PAGE_SIZE, type: MSG_TYPE.notice })] : []
+
+/** Chat: the whole history, one request. */
+export const chatData: PageDataLoader = (q: Query) => [ask('info.msgView', { to_user_id: q.to_user_id ?? '', user_id: '', start: 0, amount: 999 })]
+
+/** Article: the document the address names, fixed or by id. */
+export const articleData: PageDataLoader = (q: Query) => [ask('article.getArticleInfo', { id: documentOf(q.from)?.id ?? q.artId ?? '' })]

@@ -1,6 +1,17 @@
 import type { Component } from 'vue'
 import type { PageTable, RouteDef } from '@/framework/routes'
-import { goodsDetailData, guideData, homeData, lotDetailData, orderDetailData, zoneData } from './page-data'
+import {
+  articleData,
+  chatData,
+  goodsDetailData,
+  guideData,
+  homeData,
+  lotDetailData,
+  messageData,
+  messageDetailData,
+  orderDetailData,
+  zoneData,
+} from './page-data'
 
 const r = (path: string, opts: Partial<Omit<RouteDef, 'path'>> = {}): RouteDef => ({
   path,
@@ -14,11 +25,11 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/index/lead', { isQuit: true, data: guideData }),
   r('pages/index/index', { isQuit: true, isTabBar: true, pullDown: true, data: homeData }),
   r('pages/classify/classify', { isQuit: true, isTabBar: true }),
-  r('pages/message/message', { isQuit: true, isTabBar: true, pullDown: true }),
-  r('pages/message/detail'),
+  r('pages/message/message', { isQuit: true, isTabBar: true, pullDown: true, data: messageData }),
+  r('pages/message/detail', { data: messageDetailData }),
   r('pages/car/car', { isQuit: true, isTabBar: true }),
   r('pages/mine/mine', { isQuit: true, isTabBar: true }),
-  r('pages/index/xieyi'),
+  r('pages/index/xieyi', { data: articleData }),
   r('pages/index/upload'),
   r('pages/index/upload_cate'),
   r('pages/index/upload_edit'),
@@ -51,7 +62,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('pages/classify/goodsListDetail', { data: goodsDetailData }),
   r('pages/index/webview'),
   r('pages/mine/wechat'),
-  r('pages/message/chat', { navigationStyle: 'default', title: '客服' }),
+  r('pages/message/chat', { navigationStyle: 'default', title: '客服', data: chatData }),
   r('pages/mine/set'),
   r('pages/mine/aboutus'),
   r('pages/mine/address_manage'),

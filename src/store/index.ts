@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { call } from '@/api/call'
 import { isOk } from '@/api/client'
 import { IMG_URL } from '@/api/env'
+import { rememberReply } from '@/api/last-known'
 import { setStorageSync } from '@/platform/storage'
 import type { UserInfoData } from '@/api/types'
 
@@ -107,6 +108,8 @@ export const useSessionStore = defineStore('session', {
         if (isOk(res)) {
           this.commit('IS_LOGIN', true)
           this.commit('SET_USER_INFO', res.data ?? {})
+          // the my page paints this at once instead of waiting for its own load
+          rememberReply('info.getUserInfo', undefined, res.data)
         } else {
           this.commit('logout')
         }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { fakeCalls, type SentRequest, type FakeReply } from '../../../tests/support/fakeServer'
@@ -65,6 +65,9 @@ let historyCount = 3
 afterEach(() => {
   historyCount = 3
 })
+// Vant measures its safe-area placeholders again 100–300 ms after mounting: the last page's
+// timers must run before the file's window is taken down
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 const socket = () => sockets.at(-1) as FakeSocket
 const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)

@@ -5,6 +5,7 @@ import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { mockSystemConf } from '../../../tests/support/fixtures'
+import { setStorageSync } from '@/platform/storage'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
@@ -129,5 +130,23 @@ describe('message centre', () => {
     expect(wrapper.find('.page-state--signed-out').exists()).toBe(true)
     expect(wrapper.text()).not.toContain('-- 暂无数据 --')
     expect(ui.showToast).not.toHaveBeenCalled()
+  })
+
+  it('a member sees the last known first page at once, without a skeleton, until page 1 answers', async () => {
+    localStorage.clear()
+    setStorageSync('USER_TOKEN', 'tok-a')
+    server()
+    await open()
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    server(() => gate.then(() => ({ code: 1, data: { msg_list: [MSGS[1]!], count: 1 } })))
+    const { wrapper } = await open()
+    expect(cards(wrapper)).toHaveLength(MSGS.length)
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(1)
+    expect(cards(wrapper)[0]!.text()).toContain('拍卖提醒')
+    localStorage.clear()
   })
 })

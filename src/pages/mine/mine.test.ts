@@ -228,4 +228,49 @@ describe('my page', () => {
       imageUrl: `${IMG_URL}logo.png`,
     })
   })
+
+  describe('the last known profile', () => {
+    /** a server that has not answered yet: `answer()` lets it */
+    function slowServer() {
+      let release: () => void = () => {}
+      const gate = new Promise<void>((r) => (release = r))
+      const fresh = { ...PROFILE, user_name: '沈清和（新）', score: 900 }
+      fakeServer({
+        'user/getUserInfo': () => gate.then(() => ({ code: 1, data: { userinfo: fresh } })),
+        'order/getOrderNum': () => gate.then(() => ({ code: 1, data: { ...COUNTS, wait_num: 5 } })),
+      })
+      return () => release()
+    }
+
+    it('paints name, points and badges at once, then refreshes them', async () => {
+      setStorageSync('USER_TOKEN', 'tok-a')
+      server()
+      await open(true)
+      const answer = slowServer()
+      const { wrapper } = await open(true)
+      expect(wrapper.get('.mine-user__name').text()).toBe('沈清和')
+      expect(wrapper.get('.mine-points__text').text()).toBe('我的积分: 860')
+      expect(badges(wrapper, 'buy')[1]).toEqual(['待发货', '2'])
+      expect(wrapper.find('.mine-user__skeleton').exists()).toBe(false)
+      answer()
+      await flushPromises()
+      expect(wrapper.get('.mine-user__name').text()).toBe('沈清和（新）')
+      expect(wrapper.get('.mine-points__text').text()).toBe('我的积分: 900')
+      expect(badges(wrapper, 'buy')[0]).toEqual(['待付款', '5'])
+    })
+
+    it.each([
+      ['another member', () => setStorageSync('USER_TOKEN', 'tok-b'), true],
+      ['a guest', () => {}, false],
+    ])('is never shown to %s', async (_who, change, loggedIn) => {
+      setStorageSync('USER_TOKEN', 'tok-a')
+      server()
+      await open(true)
+      change()
+      slowServer()
+      const { wrapper } = await open(loggedIn)
+      expect(wrapper.text()).not.toContain('沈清和')
+      expect(wrapper.findAll('.mine-entry__badge')).toHaveLength(0)
+    })
+  })
 })
