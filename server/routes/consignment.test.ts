@@ -222,6 +222,16 @@ describe('cities, sell area and appraisal', () => {
     expect(values).toEqual(sorted)
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'addtime; DROP TABLE goods'])(
+    'a sort of %s keeps the newest first',
+    async (sort_order) => {
+      const plain = (await call(app, api.product.getSellList, { start: '0', page_size: '50' })).data as SellListData
+      const res = await call(app, api.product.getSellList, { start: '0', page_size: '50', sort_order, sort_desc: 'desc' })
+      expect(res).toMatchObject({ code: 1 })
+      expect((res.data as SellListData).list.map((g) => g.goods_id)).toEqual(plain.list.map((g) => g.goods_id))
+    },
+  )
+
   it.each([
     ['goods_price', 'desc'],
     ['views', 'asc'],

@@ -410,13 +410,16 @@ export function sellOrderDetail(order: OrderRecord): SellOrderDetail {
   }
 }
 
-/** Sorts of the sell area; any other keeps the newest first. */
-const SELL_AREA_SORTS: Record<string, string> = { goods_price: 'goods_price', views: 'views' }
+/** Sorts of the sell area; any other keeps the newest first. A Map: the sort is the caller's text. */
+const SELL_AREA_SORTS = new Map([
+  ['goods_price', 'goods_price'],
+  ['views', 'views'],
+])
 const IN_SELL_AREA = "kind = 'consigned' AND sale = 'on'"
 
 /** One page of the consigned pieces on sale: by price or views when asked, the newest first among equals. */
 export function sellAreaPage(db: Db, sort: string, desc: boolean, window: PageWindow): ListPage<GoodsRow> {
-  const key = SELL_AREA_SORTS[sort]
+  const key = SELL_AREA_SORTS.get(sort)
   const order = `${key ? `${key} ${desc ? 'DESC' : 'ASC'}, ` : ''}addtime DESC, goods_id DESC`
   const list = db.t.goods.where(`${IN_SELL_AREA} ORDER BY ${order} LIMIT ? OFFSET ?`, window.size, window.offset).map(goodsRow)
   return { list, count: db.t.goods.count(IN_SELL_AREA) }
