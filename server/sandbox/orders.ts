@@ -1,5 +1,5 @@
 import { Refusal, ok } from '../core/envelope'
-import { fieldReader, fieldsFromBody, type FieldReader } from '../core/form'
+import type { FieldReader } from '../core/form'
 import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
 import { clockText } from '../core/dates'
@@ -11,6 +11,7 @@ import { allOrders, orderById, sweepOrders } from '../state/operator/orders'
 import type { OrderRecord } from '../state/orders'
 import { completeRefund, decideRefund, refundOf } from '../state/refunds'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
+import { consoleFields } from './fields'
 import { defineSandbox } from './registry'
 
 /** One operator action on an order: returns the line the operator reads. */
@@ -192,7 +193,8 @@ export const ordersSandbox = defineSandbox({
       let okFlag = '1'
       let text: string
       try {
-        text = deps.db.tx(() => run(deps.db, req.params['*'], fieldReader(fieldsFromBody(req.body)), deps.clock.now()))
+        const fields = consoleFields(req)
+        text = deps.db.tx(() => run(deps.db, req.params['*'], fields, deps.clock.now()))
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'order console action failed')
         okFlag = '0'
