@@ -87,12 +87,26 @@ describe('submitting a listing', () => {
     ['a video that is not an address', A, { goods_video: 'javascript:alert(1)' }, '视频地址有误，请重新上传'],
     ['a style of another category', A, { goods_style: '美品' }, '商品样式有误'],
     ['a bad phone', A, { phone: '12345678901' }, '请输入正确的手机号'],
+    ['a size of 7,000 characters', A, { goods_size: '尺'.repeat(7000) }, '商品尺寸不能超过30个字'],
+    ['a size of 31 characters', A, { goods_size: 'm'.repeat(31) }, '商品尺寸不能超过30个字'],
+    ['a city of 21 characters', A, { deliver_city: '城'.repeat(21) }, '发货城市不能超过20个字'],
+    ['a WeChat id of 7,000 characters', A, { user_wechat: 'w'.repeat(7000) }, '微信号不能超过30个字'],
+    ['a price of eleven digits', A, { goods_price: '12345678901', cost_price: '1' }, '商品价格不能超过10位整数'],
+    ['a video on another site', A, { goods_video: 'https://v.example/m/1001-1-abc' }, '视频地址有误，请重新上传'],
   ])('refuses %s', async (_name, mobile, change, text) => {
     const token = sessionFor(app, mobile)
     const before = score(mobile)
     const res = await call(app, api.product.uploadSaleGoods, { ...LISTING, ...change }, { token })
     expect(res).toMatchObject({ code: 0, msg: text })
     expect(score(mobile)).toBe(before)
+  })
+
+  it('takes the short fields at their limits and a price of ten digits', async () => {
+    const at = { goods_size: '尺'.repeat(30), deliver_city: '城'.repeat(20), user_wechat: 'w'.repeat(30), goods_price: '9999999999.99', cost_price: '1' }
+    expect(await asA(api.product.uploadSaleGoods, { ...LISTING, ...at })).toMatchObject({ code: 1 })
+    const [row] = await rows(1)
+    const detail = (await asA(api.product.getMySellDetail, { id: String(row!.goods_id) })).data as MySellDetailData
+    expect(detail.list).toMatchObject({ goods_size: at.goods_size, deliver_city: at.deliver_city, goods_price: '9999999999.99' })
   })
 
   it('refuses a member whose points are below the fee', async () => {
@@ -312,14 +326,24 @@ describe('the object store stand-in', () => {
     expect(frame.headers['content-type']).toMatch(/^image\//)
   })
 
-  it('lets a listing show a video of this store only once its upload has arrived; another store’s address is taken', async () => {
+  it('lets a listing show a video of this store only, once its upload has arrived', async () => {
     const grant = (await asA(api.product.getToken)).data as UploadToken
     const submit = (goods_video: string) => asA(api.product.uploadSaleGoods, { ...LISTING, goods_video })
     const address = `${grant.vedio_url}/1001-7-late`
     expect(await submit(address)).toMatchObject({ code: 0, msg: '视频地址有误，请重新上传' })
     expect((await upload({ token: grant.token, key: '1001-7-late' }, WEBM, grant.bucket)).statusCode).toBe(200)
+    // the same key at another host, with a query or with credentials is not this store's address
+    const own = new URL(address)
+    for (const other of [
+      `https://evil.example${own.pathname}`,
+      `${own.protocol}//${own.host}:81${own.pathname}`,
+      `${address}?autoplay=1`,
+      `${own.protocol}//x:y@${own.host}${own.pathname}`,
+      address.replace('/media/', '/media/../media/x/'),
+    ]) {
+      expect(await submit(other)).toMatchObject({ code: 0, msg: '视频地址有误，请重新上传' })
+    }
     expect(await submit(address)).toMatchObject({ code: 1 })
-    expect(await submit('https://v.example/m/1001-1-abc')).toMatchObject({ code: 1 })
   })
 
   it(`keeps a member’s ${MAX_LIVE_GRANTS} newest upload tokens: asking again ends the oldest`, async () => {
