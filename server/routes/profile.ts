@@ -5,6 +5,7 @@ import { dayStamp } from '../core/dates'
 import { MAX_UPLOAD_BYTES, UPLOAD_URL_PREFIX, sniffPicture } from '../kernel/upload'
 import { saveFeedback, setAvatar, updateProfile } from '../state/profile'
 import { findMember } from '../state/members'
+import { bookPicture, dropPicture } from '../state/pictures'
 
 const DATA_URL_RE = /^data:image\/[a-z0-9.+-]+;base64,/i
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/
@@ -43,9 +44,16 @@ export const profileHandlers = defineHandlers({
     handle: async (ctx) => {
       const { bytes, ext } = decodePicture(ctx.str('head_img'))
       const rel = `${dayStamp(ctx.now())}/${randomBytes(12).toString('hex')}.${ext}`
-      await ctx.deps.uploads.save(rel, bytes)
       const path = `${UPLOAD_URL_PREFIX}${rel}`
       const uid = ctx.member.uid
+      // an avatar is an upload like any other: it counts in the member's day
+      bookPicture(ctx.db, uid, path, bytes.length, ctx.now())
+      try {
+        await ctx.deps.uploads.save(rel, bytes)
+      } catch (err) {
+        dropPicture(ctx.db, uid, path)
+        throw err
+      }
       return ctx.db.tx(() => {
         const member = findMember(ctx.db, uid)
         if (!member) throw new Refusal('账号不存在')
