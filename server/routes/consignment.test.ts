@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
 import type { CityListData, MySellDetailData, SellListData, SellOrderDetail, SellOrderRow, UploadToken } from '../../src/api/types'
 import { buildApp } from '../app'
-import { LIMITS, LIMIT_TEXTS } from '../state/limits'
+import { LIMITS, LIMIT_TEXTS, UPLOAD_WINDOW_MS } from '../state/limits'
 import { MAX_LIVE_GRANTS } from '../state/object-store'
 import { findMemberByMobile } from '../state/members'
 import type { OrderRecord } from '../state/schema'
 import { call, sessionFor } from '../testing'
+import { MAX_OBJECT_BYTES } from '../sandbox/consignment'
 
 const A = '13800000001' // deposit paid, 860 points
 const B = '13800000002' // no deposit, 20 points
@@ -352,6 +353,36 @@ describe('the object store stand-in', () => {
     expect((await upload({ token: tokens[0]!, key: 'k-oldest' }, WEBM)).statusCode).toBe(401)
     expect((await upload({ token: tokens[1]!, key: 'k-kept' }, WEBM)).statusCode).toBe(200)
     expect(app.deps.db.data.upload_grants.filter((g) => g.uid === 1001)).toHaveLength(MAX_LIVE_GRANTS)
+  })
+
+  it.each([
+    ['a stranger', { token: 'nope', key: 'k-big' }, 401, '上传凭证无效或已过期'],
+    ['a taken key', { key: 'k-taken' }, 409, '文件已存在'],
+    ['a key with a folder', { key: '../k-big' }, 400, '文件名不合法'],
+  ])('answers %s before reading a file beyond the size limit', async (_name, fields, status, msg) => {
+    const grant = (await asA(api.product.getToken)).data as UploadToken
+    expect((await upload({ token: grant.token, key: 'k-taken' }, WEBM)).statusCode).toBe(200)
+    const res = await upload({ token: grant.token, ...fields }, Buffer.concat([WEBM, Buffer.alloc(MAX_OBJECT_BYTES)]))
+    expect([res.statusCode, res.json()]).toEqual([status, { code: 0, msg }])
+    expect(res.headers.connection).toBe('close')
+  })
+
+  it('a member stores so many videos a day, and so many bytes; another member is not held back', async () => {
+    const grant = (await asA(api.product.getToken)).data as UploadToken
+    for (let i = 0; i < LIMITS.videosPerDay; i++) expect((await upload({ token: grant.token, key: `k-${i}` }, WEBM)).statusCode).toBe(200)
+    const full = await upload({ token: grant.token, key: 'k-one-more' }, WEBM)
+    expect([full.statusCode, full.json()]).toEqual([429, { code: 0, msg: LIMIT_TEXTS.videosPerDay }])
+    // a day later the count starts again; the bytes of the day are a limit too
+    app.deps.clock.advance(UPLOAD_WINDOW_MS)
+    const later = ((await asA(api.product.getToken)).data as UploadToken).token
+    const db = app.deps.db
+    db.tx(() =>
+      db.operator.objects.insert({ key: 'k-huge', uid: 1001, content_type: 'video/webm', size: LIMITS.videoBytesPerDay - 4, stored_at: app.deps.clock.now() }),
+    )
+    const over = await upload({ token: later, key: 'k-over' }, WEBM)
+    expect([over.statusCode, over.json()]).toEqual([413, { code: 0, msg: LIMIT_TEXTS.videoBytesPerDay }])
+    const theirs = ((await call(app, api.product.getToken, {}, { token: sessionFor(app, '13800000003') })).data as UploadToken).token
+    expect((await upload({ token: theirs, key: 'k-theirs' }, WEBM)).statusCode).toBe(200)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { registerSeed, type Db } from './db'
+import { LIMITS, UPLOAD_WINDOW_MS } from './limits'
 import type { UploadGrant } from './schema'
 export type { StoredObject, UploadGrant } from './schema'
 
@@ -23,6 +24,14 @@ export function grantUpload(db: Db, uid: number, now: number): UploadGrant {
     for (const g of live.slice(0, Math.max(0, live.length - MAX_LIVE_GRANTS + 1))) grants.remove(g)
     return grants.insert({ token: randomBytes(24).toString('hex'), uid, bucket: VIDEO_BUCKET, expires_at: now + GRANT_MS })
   })
+}
+
+/** The bytes one more video of the member may have today; 0 when the member may store none. */
+export function videoRoom(db: Db, uid: number, now: number): number {
+  const mine = db.mine(uid).objects
+  const since = now - UPLOAD_WINDOW_MS
+  if (mine.count('stored_at > ?', since) >= LIMITS.videosPerDay) return 0
+  return Math.max(0, LIMITS.videoBytesPerDay - Number(mine.scalar('COALESCE(SUM(size), 0)', 'stored_at > ?', since)))
 }
 
 /** Keys are plain names: letters, digits, "-", "_" and "." (no folders, nothing hidden). */
