@@ -131,8 +131,9 @@ async function registerObjectStore(scope: FastifyInstance, deps: ServerDeps): Pr
             if (typeof part.value === 'string') fields.set(part.fieldname, part.value)
             continue
           }
-          // the token, the key and the day's room are known before a byte of the file is read:
-          // a stranger's or an over-quota body is refused at its first part, not buffered
+          // as in a cloud store's form upload the file comes last: the token, the key and the day's
+          // room are known before a byte of it is read, and a stranger's or an over-quota body is
+          // refused at its first part, not buffered
           const ready = admit(deps, req.params.bucket, fields, part.fieldname, now)
           if ('status' in ready) {
             part.file.destroy()
