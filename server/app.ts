@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { registerApi, registerFormParser } from './kernel/api'
+import { BODY_LIMIT_BYTES, registerApi, registerFormParser } from './kernel/api'
 import { Clock, type ServerDeps } from './kernel/deps'
 import { BUSY_MSG, fail } from './core/envelope'
 import { registerApp, registerDemoArt } from './kernel/files'
@@ -72,6 +72,8 @@ function loggerOptions(stream?: NodeJS.WritableStream) {
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
+    // a key that takes longer fields sets its own (registerApi)
+    bodyLimit: BODY_LIMIT_BYTES,
     clientErrorHandler,
   })
   registerHostCheck(app, opts.allowedHosts ?? LOOPBACK_NAMES)
@@ -113,7 +115,8 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(fail(CLIENT_ERRORS[err.code] ?? '请求格式错误'))
+      const tooLong = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? req.routeOptions.config?.tooLong : undefined
+      return reply.code(status).send(fail(tooLong ?? CLIENT_ERRORS[err.code] ?? '请求格式错误'))
     }
     req.log.error({ err }, 'request failed')
     return reply.code(500).send(fail(BUSY_MSG))

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { UPLOAD_IMAGE_PATH } from '../src/api/endpoints'
 import type { Reply } from './core/envelope'
 import { createSession, findMemberByMobile } from './state/members'
 
@@ -42,4 +43,28 @@ export function sessionFor(app: FastifyInstance, mobile: string): string {
   const member = findMemberByMobile(app.deps.db, mobile)
   if (!member) throw new Error(`no member with mobile ${mobile}`)
   return createSession(app.deps.db, member.uid)
+}
+
+/** A real 1×1 PNG. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAAABJRU5ErkJggg==', 'base64')
+
+/** A picture upload as the screens send it (multipart, file field "img", `USER_TOKEN`); the reply as it came. */
+export async function uploadPicture(app: FastifyInstance, token: string, picture: Buffer = TINY_PNG): Promise<Reply & { data?: string }> {
+  const form = new FormData()
+  form.append('img', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png')
+  const req = new Request('http://local/', { method: 'POST', body: form })
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${UPLOAD_IMAGE_PATH}`,
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type') as string, USER_TOKEN: token },
+  })
+  return res.json()
+}
+
+/** A stored picture of the member's own, as an upload hands it out. */
+export async function ownPicture(app: FastifyInstance, token: string): Promise<string> {
+  const res = await uploadPicture(app, token)
+  if (res.code !== 1 || !res.data) throw new Error(`upload refused: ${res.msg}`)
+  return res.data
 }

@@ -20,6 +20,24 @@ export function registerFormParser(app: FastifyInstance): void {
 
 export const TOO_LONG = fail('提交的内容过长')
 
+/** Fastify's body limit for the calls that keep to the common field limit. */
+export const BODY_LIMIT_BYTES = 1024 * 1024
+
+/**
+ * The body a key needs whose longest field may hold `maxFieldChars`: each character
+ * percent-encoded at worst (3 bytes), beside the other fields. Never below the common limit.
+ */
+export function bodyLimitFor(maxFieldChars: number): number {
+  return Math.max(BODY_LIMIT_BYTES, 3 * maxFieldChars + 64 * 1024)
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the refusal of a body beyond the route's limit, when the key names one */
+    tooLong?: string
+  }
+}
+
 function withinLimits(params: FormFields, maxChars: number): boolean {
   for (const value of Object.values(params)) {
     const items = Array.isArray(value) ? value : [value]
@@ -39,7 +57,7 @@ function answerNow(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Re
   const { key, spec } = handler
   const token = headerText(req.headers['user-token'])
   const params = mergeFields(parseForm(queryOf(req.url)), fieldsFromBody(req.body))
-  if (!withinLimits(params, spec.maxFieldChars ?? FIELD_MAX_CHARS)) return TOO_LONG
+  if (!withinLimits(params, spec.maxFieldChars ?? FIELD_MAX_CHARS)) return spec.tooLong ? fail(spec.tooLong) : TOO_LONG
   return deps.db.tx(() => {
     const member = spec.auth === 'none' ? undefined : memberOfToken(deps.db, token)
     if (spec.auth === 'member') {
@@ -87,6 +105,16 @@ export async function durable(deps: ServerDeps, result: Reply): Promise<Reply> {
 
 export const POST_ONLY = fail('请使用 POST 请求')
 
+function refuseWithoutSession(deps: ServerDeps) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    // a GET carries no body and is answered by the route (405 where only POST is taken)
+    if (req.method !== 'POST') return
+    const token = headerText(req.headers['user-token'])
+    const refusal = token === '' ? NOT_LOGGED_IN : memberOfToken(deps.db, token) ? undefined : SESSION_LOST
+    if (refusal) return reply.header('connection', 'close').send(refusal)
+  }
+}
+
 /** Keys the client reads with GET; every other key changes state or carries secrets and answers POST only. */
 const GET_ALLOWED: ReadonlySet<EndpointKey> = new Set(GET_KEYS)
 
@@ -95,9 +123,16 @@ export function registerApi(app: FastifyInstance, deps: ServerDeps, tables: read
   const registry = buildRegistry(tables)
   for (const entry of registry) {
     const getAllowed = entry.keys.some((k) => GET_ALLOWED.has(k))
+    const spec = entry.handler?.spec
+    const bodyLimit = bodyLimitFor(spec?.maxFieldChars ?? FIELD_MAX_CHARS)
     app.route({
       method: ['GET', 'POST'],
       url: `/api/${entry.path}`,
+      // the field limit of a key and its body limit are one: a field the key takes always fits
+      bodyLimit,
+      config: { tooLong: spec?.tooLong },
+      // a large body is read only for a member: a stranger is answered before it arrives
+      ...(bodyLimit > BODY_LIMIT_BYTES && spec?.auth === 'member' ? { onRequest: refuseWithoutSession(deps) } : {}),
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         // a password in a query string ends up in logs and histories
         if (req.method !== 'POST' && !getAllowed) return reply.code(405).header('allow', 'POST').send(POST_ONLY)

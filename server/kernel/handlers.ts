@@ -44,8 +44,13 @@ type Result<K extends EndpointKey> = KeyReply<K> | Promise<KeyReply<K>>
 
 /** What every handler may declare beside its auth and its function. */
 interface SpecLimits {
-  /** the longest field value accepted, in characters (longer ones are refused before the handler) @default FIELD_MAX_CHARS */
+  /**
+   * the longest field value accepted, in characters (longer ones are refused before the
+   * handler); above the common limit the body limit of the key grows with it @default FIELD_MAX_CHARS
+   */
   maxFieldChars?: number
+  /** what a field or a body beyond the limits is refused with @default "提交的内容过长" */
+  tooLong?: string
 }
 
 export type HandlerSpec<K extends EndpointKey = EndpointKey> =

@@ -5,7 +5,10 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import { buildApp } from '../app'
 import { sessionFor } from '../testing'
-import { MAX_UPLOAD_BYTES, UPLOAD_QUOTA, sniffPicture } from './upload'
+import { MAX_UPLOAD_BYTES, sniffPicture } from './upload'
+import { api } from '../../src/api/endpoints'
+import { LIMITS, LIMIT_TEXTS, UPLOAD_WINDOW_MS } from '../state/limits'
+import { call } from '../testing'
 
 // a real 1×1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -134,14 +137,50 @@ describe('picture upload needs a member', () => {
     const app = buildApp()
     const token = sessionFor(app, '13800000003')
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
-    const fits = Math.floor(UPLOAD_QUOTA.bytes / big.length)
+    const fits = Math.floor(LIMITS.pictureBytesPerDay / big.length)
     for (let i = 0; i < fits; i++) expect(await upload(app, { img: big }, { USER_TOKEN: token })).toMatchObject({ code: 1 })
     expect(await upload(app, { img: big }, { USER_TOKEN: token })).toEqual({ code: 0, msg: '今日上传的图片已达上限，请明天再试' })
     // another member is not held back; a day later the first may upload again
     expect(await upload(app, { img: PNG })).toMatchObject({ code: 1 })
-    app.deps.clock.advance(UPLOAD_QUOTA.windowMs)
+    app.deps.clock.advance(UPLOAD_WINDOW_MS)
     expect(await upload(app, { img: big }, { USER_TOKEN: token })).toMatchObject({ code: 1 })
     await app.close()
+  })
+
+  it('avatars count in the quota: 100 avatars of 700 KB do not all go through, and then no picture does', async () => {
+    const app = buildApp()
+    const token = sessionFor(app, '13800000003')
+    const avatar = Buffer.concat([PNG, Buffer.alloc(700 * 1024 - PNG.length)]).toString('base64')
+    const replies = []
+    for (let i = 0; i < 100; i++) replies.push(await call(app, api.info.uploadUserImg, { head_img: avatar }, { token }))
+    const taken = replies.filter((r) => r.code === 1).length
+    expect(taken).toBe(Math.floor(LIMITS.pictureBytesPerDay / (700 * 1024)))
+    expect(replies.at(-1)).toMatchObject({ code: 0, msg: LIMIT_TEXTS.pictureBytesPerDay })
+    expect(await upload(app, { img: Buffer.concat([PNG, Buffer.alloc(700 * 1024)]) }, { USER_TOKEN: token })).toEqual({
+      code: 0,
+      msg: LIMIT_TEXTS.picturesPerDay,
+    })
+    await app.close()
+  })
+
+  it('so many small pictures a day and no more', async () => {
+    const app = buildApp()
+    const token = sessionFor(app, '13800000003')
+    for (let i = 0; i < LIMITS.picturesPerDay; i++) expect((await upload(app, { img: PNG }, { USER_TOKEN: token })).code).toBe(1)
+    expect(await upload(app, { img: PNG }, { USER_TOKEN: token })).toEqual({ code: 0, msg: LIMIT_TEXTS.picturesPerDay })
+    expect(await call(app, api.info.uploadUserImg, { head_img: PNG.toString('base64') }, { token })).toMatchObject({ code: 0, msg: LIMIT_TEXTS.picturesPerDay })
+    await app.close()
+  })
+
+  it('the day’s uploads are remembered across a restart', async () => {
+    const { app, dir } = await newApp(true)
+    const token = sessionFor(app, '13800000003')
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)])
+    for (let i = 0; i < Math.floor(LIMITS.pictureBytesPerDay / big.length); i++) expect((await upload(app, { img: big }, { USER_TOKEN: token })).code).toBe(1)
+    await app.close()
+    const again = buildApp({ dataDir: dir })
+    expect(await upload(again, { img: big }, { USER_TOKEN: sessionFor(again, '13800000003') })).toEqual({ code: 0, msg: LIMIT_TEXTS.picturesPerDay })
+    await again.close()
   })
 })
 

@@ -3,20 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
 import type { ServerDeps } from './deps'
-import { fail, ok, type Reply } from '../core/envelope'
+import { Refusal, fail, ok, type Reply } from '../core/envelope'
 import { calendar } from '../state/calendar'
 import { headerText } from '../core/http'
 import { UPLOAD_URL_PREFIX } from '../core/stored-name'
-import { NOT_LOGGED_IN, SESSION_LOST } from './api'
+import { NOT_LOGGED_IN, SESSION_LOST, durable } from './api'
 import { memberOfToken } from '../state/members'
+import { LIMIT_TEXTS } from '../state/limits'
+import { bookPicture, dropPicture, pictureRoom } from '../state/pictures'
 import { STORED_NAME_RE } from './upload-store'
 
 // kept here too for modules that import it from the upload module
 export { UPLOAD_URL_PREFIX }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-/** What one member may upload over a rolling day: a few listings and after-sales requests' worth. */
-export const UPLOAD_QUOTA = { bytes: 60 * 1024 * 1024, windowMs: 24 * 3600_000 }
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -47,37 +47,29 @@ const MSG = {
   size: '图片不能超过5M',
   broken: '图片上传失败，请重试',
   many: '每次只能上传一张图片',
-  quota: '今日上传的图片已达上限，请明天再试',
+  quota: LIMIT_TEXTS.picturesPerDay,
 }
 
-/** Bytes each member uploaded, with when: kept in memory, a restart starts the day afresh. */
-class UploadQuota {
-  private readonly log = new Map<number, Array<{ at: number; bytes: number }>>()
-
-  used(uid: number, now: number): number {
-    const recent = (this.log.get(uid) ?? []).filter((e) => now - e.at < UPLOAD_QUOTA.windowMs)
-    this.log.set(uid, recent)
-    return recent.reduce((sum, e) => sum + e.bytes, 0)
-  }
-
-  note(uid: number, now: number, bytes: number): void {
-    this.log.set(uid, [...(this.log.get(uid) ?? []), { at: now, bytes }])
-  }
-}
-
-async function receive(req: FastifyRequest, deps: ServerDeps, quota: UploadQuota): Promise<Reply> {
+/**
+ * Stores a member's picture and books it to the member: the day's limits (state/limits.ts,
+ * avatars included) are asked before the file is read, and the file is read no further than
+ * the room left.
+ */
+async function receive(req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
   // the token arrives as `USER_TOKEN` (underscore); only a member's session may store pictures
   const token = headerText(req.headers['user_token'])
   if (token === '') return NOT_LOGGED_IN
   const member = memberOfToken(deps.db, token)
   if (!member) return SESSION_LOST
   const now = deps.clock.now()
-  if (quota.used(member.uid, now) >= UPLOAD_QUOTA.bytes) return fail(MSG.quota)
+  const room = pictureRoom(deps.db, member.uid, now)
+  if (room === 0) return fail(MSG.quota)
   if (!req.isMultipart()) return fail(MSG.none)
+  const limit = Math.min(MAX_UPLOAD_BYTES, room)
   let picture: Buffer | undefined
   try {
     // the chat also sends `width` and `height` fields; only "img" matters
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
+    for await (const part of req.parts({ limits: { fileSize: limit, files: 1, fields: 20 } })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer()
         if (part.fieldname === 'img') picture = bytes
@@ -85,7 +77,7 @@ async function receive(req: FastifyRequest, deps: ServerDeps, quota: UploadQuota
     }
   } catch (err) {
     const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(MSG.size)
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(limit < MAX_UPLOAD_BYTES ? MSG.quota : MSG.size)
     if (code === 'FST_FILES_LIMIT') return fail(MSG.many)
     req.log.warn({ err }, 'picture upload could not be read')
     return fail(MSG.broken)
@@ -93,22 +85,31 @@ async function receive(req: FastifyRequest, deps: ServerDeps, quota: UploadQuota
   if (!picture || picture.length === 0) return fail(MSG.none)
   const type = sniffPicture(picture)
   if (!type) return fail(MSG.type)
-  if (quota.used(member.uid, now) + picture.length > UPLOAD_QUOTA.bytes) return fail(MSG.quota)
-  quota.note(member.uid, now, picture.length)
-  const rel = `${calendar(deps.db).dayStamp(deps.clock.now())}/${randomBytes(12).toString('hex')}.${type}`
-  await deps.uploads.save(rel, picture)
-  return ok(`${UPLOAD_URL_PREFIX}${rel}`, '上传成功')
+  const rel = `${calendar(deps.db).dayStamp(now)}/${randomBytes(12).toString('hex')}.${type}`
+  const path = `${UPLOAD_URL_PREFIX}${rel}`
+  try {
+    bookPicture(deps.db, member.uid, path, picture.length, now)
+  } catch (err) {
+    if (err instanceof Refusal) return fail(err.message)
+    throw err
+  }
+  try {
+    await deps.uploads.save(rel, picture)
+  } catch (err) {
+    dropPicture(deps.db, member.uid, path)
+    throw err
+  }
+  return ok(path, '上传成功')
 }
 
 /** The picture upload beside the catalogue, and the stored pictures under /uploads/. */
 export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
-  const quota = new UploadQuota()
   void app.register(async (scope) => {
     // multipart only here: catalogue calls are form-encoded
     await scope.register(multipart)
     scope.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req, reply) => {
-      const result = await receive(req, deps, quota)
-      return reply.send(result)
+      // the member is told of a picture only once its booking is on disk: a payout code may name it next
+      return reply.send(await durable(deps, await receive(req, deps)))
     })
   })
 

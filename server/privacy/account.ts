@@ -3,19 +3,20 @@ import { api } from '../../src/api/endpoints'
 import type { ChatRecord, LoginData, MoneyLogEntry, ScoreLogEntry, SignRecord, SystemMsg } from '../../src/api/types'
 import { encodeChatText, outgoingFrame } from '../../src/api/chat'
 import { DEFAULT_TIME_ZONE, calendarIn } from '../core/dates'
-import { LIMITS } from '../state/limits'
+import { LIMITS, LIMIT_TEXTS } from '../state/limits'
 import { MAX_SESSIONS, findMember } from '../state/members'
 import { CANCELLED_MSG } from '../state/profile'
 import { moveBalance } from '../state/wallet'
-import { call } from '../testing'
+import { call, ownPicture, uploadPicture } from '../testing'
 import type { TableName } from '../state/tables'
 import type { Member, PrivacyCases, PrivacyWorld } from './world'
 
 const PASSWORD = 'zy123456'
-const QR = 'uploads/20261201/0123456789abcdef01234567.png'
 const KEFU = '-31'
 
 const db = (w: PrivacyWorld) => w.app.deps.db
+/** the picture B uploaded in the pictures case */
+let theirPicture = ''
 
 /** How many rows of a table are the member's own, counted by the operator. */
 function ownRows(w: PrivacyWorld, table: TableName, m: Member, extra = ''): number {
@@ -48,6 +49,26 @@ const month = (w: PrivacyWorld) => {
 }
 
 export const accountCases: PrivacyCases = {
+  pictures: {
+    what: 'B’s uploads are not A’s: A cannot bind B’s picture as a payout code, and B’s full day does not stop A uploading',
+    givenOther: async (w) => {
+      theirPicture = await ownPicture(w.app, w.b.token)
+      // the rest of B's day is taken up
+      db(w).tx(() =>
+        db(w).operator.pictures.insert({ path: 'uploads/20261201/ffffffffffffffffffffffff.png', uid: w.b.uid, bytes: LIMITS.pictureBytesPerDay, at: w.now }),
+      )
+      expect(await uploadPicture(w.app, w.b.token)).toEqual({ code: 0, msg: LIMIT_TEXTS.pictureBytesPerDay })
+    },
+    check: async (w) => {
+      expect(await w.a.call(api.info.bindPayCode, { type: 'alipay', name: '沈清和', image: theirPicture })).toMatchObject({
+        code: 0,
+        msg: '收款码图片无效，请重新上传',
+      })
+      const mine = await ownPicture(w.app, w.a.token)
+      expect(await w.a.call(api.info.bindPayCode, { type: 'alipay', name: '沈清和', image: mine })).toMatchObject({ code: 1 })
+    },
+  },
+
   sessions: {
     what: 'A logging in often and changing the password ends none of B’s sessions',
     givenOther: async (w) => {
@@ -80,12 +101,14 @@ export const accountCases: PrivacyCases = {
   payout_accounts: {
     what: 'B’s bound Alipay neither shows to A nor lets A withdraw to it nor stops A binding one',
     givenOther: async (w) => {
-      expect(await w.b.call(api.info.bindPayCode, { type: 'alipay', name: '乙', image: QR })).toMatchObject({ code: 1 })
+      const image = await ownPicture(w.app, w.b.token)
+      expect(await w.b.call(api.info.bindPayCode, { type: 'alipay', name: '乙', image })).toMatchObject({ code: 1 })
     },
     check: async (w) => {
       expect(await w.a.call(api.info.getBindInfo, { type: 'alipay' })).toMatchObject({ code: 0, msg: '未绑定账户' })
       expect(await w.a.call(api.info.saveUserMoneyWithdraw, { acc_type: '2', change_money: '100' })).toMatchObject({ code: 0, msg: '您还未绑定支付宝' })
-      expect(await w.a.call(api.info.bindPayCode, { type: 'alipay', name: '沈清和', image: QR })).toMatchObject({ code: 1 })
+      const image = await ownPicture(w.app, w.a.token)
+      expect(await w.a.call(api.info.bindPayCode, { type: 'alipay', name: '沈清和', image })).toMatchObject({ code: 1 })
       expect(await w.a.call(api.info.getBindInfo, { type: 'alipay' })).toMatchObject({ code: 1, info: { alipay_account: '沈清和' } })
     },
   },
@@ -94,7 +117,7 @@ export const accountCases: PrivacyCases = {
     what: 'B’s waiting withdrawal neither blocks A’s nor is settled with it',
     givenOther: async (w) => {
       credit(w, w.b, 500, '货款')
-      expect(await w.b.call(api.info.bindPayCode, { type: 'alipay', name: '乙', image: QR })).toMatchObject({ code: 1 })
+      expect(await w.b.call(api.info.bindPayCode, { type: 'alipay', name: '乙', image: await ownPicture(w.app, w.b.token) })).toMatchObject({ code: 1 })
       expect(await w.b.call(api.info.saveUserMoneyWithdraw, { acc_type: '2', change_money: '200' })).toMatchObject({ code: 1 })
     },
     check: async (w) => {

@@ -136,6 +136,18 @@ describe('password guessing', () => {
     expect(await login(PASSWORD, A, '10.0.0.2')).toMatchObject({ code: 1 })
   })
 
+  it('a stranger’s guesses do not lock the member out: the right password from another address works', async () => {
+    const STRANGER = '10.9.9.9'
+    for (let i = 0; i < 12; i++) await login(`guess${i}`, A, STRANGER)
+    expect(await login(PASSWORD, A, STRANGER)).toMatchObject({ code: 0, msg: expect.stringContaining('密码错误次数过多') })
+    expect(await login(PASSWORD, A, '10.0.0.1')).toMatchObject({ code: 1 })
+    // the member's success forgives nothing of the stranger's count
+    expect(await login(PASSWORD, A, STRANGER)).toMatchObject({ code: 0, msg: expect.stringContaining('密码错误次数过多') })
+    // and the member's own slips from home are counted apart from the stranger's
+    for (let i = 0; i < 5; i++) expect(await login('wrong1', A, '10.0.0.1')).toMatchObject({ msg: '账号或密码错误' })
+    expect(await login(PASSWORD, A, '10.0.0.1')).toEqual({ code: 0, msg: '密码错误次数过多，请1秒后再试' })
+  })
+
   it('300 fast guesses check the password only a few times', async () => {
     let checked = 0
     for (let i = 0; i < 300; i++) if ((await login(`guess${i}`)).msg === '账号或密码错误') checked++

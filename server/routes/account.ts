@@ -103,7 +103,7 @@ export const accountHandlers = defineHandlers({
         notePasswordFailure(ctx.db, mobile, ctx.req.ip)
         throw new Refusal('账号或密码错误')
       }
-      notePasswordSuccess(ctx.db, mobile)
+      notePasswordSuccess(ctx.db, mobile, ctx.req.ip)
       return ctx.db.tx(() => loginReply(ctx.db, findMember(ctx.db, uid) ?? refuseGone(), '登录成功'))
     },
   },
@@ -171,7 +171,7 @@ export const accountHandlers = defineHandlers({
         notePasswordFailure(ctx.db, account, ctx.req.ip)
         throw new Refusal('原密码错误')
       }
-      notePasswordSuccess(ctx.db, account)
+      notePasswordSuccess(ctx.db, account, ctx.req.ip)
       const uid = ctx.member.uid
       const password_hash = await hashPassword(password)
       return ctx.db.tx(() => {
@@ -217,7 +217,7 @@ export const accountHandlers = defineHandlers({
         member = ctx.db.tx(() => {
           const fresh = findMember(ctx.db, uid) ?? refuseGone()
           refuseCancelled(ctx.db, fresh)
-          notePasswordSuccess(ctx.db, mobile)
+          notePasswordSuccess(ctx.db, mobile, ctx.req.ip)
           consumeSmsCode(ctx.db, mobile, '5', code)
           if (!fresh.wx_openids.includes(openid)) fresh.wx_openids = [...fresh.wx_openids, openid]
           return fresh

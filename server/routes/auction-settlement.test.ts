@@ -281,9 +281,9 @@ describe('soft close', () => {
   })
 
   it.each([
-    ['a pay window of no hours', { pay_hours: '0' }, '付款时限须为 1 到 720 的整数'],
-    ['a window of an absurd size', { soft_close_seconds: '1e308' }, '顺延秒数须为 0 到 3600 的整数'],
-    ['a window that is no number', { soft_close_seconds: 'abc' }, '顺延秒数须为 0 到 3600 的整数'],
+    ['a pay window of no hours', { pay_hours: '0' }, '付款时限须为 1 到 720 之间的整数'],
+    ['a window of an absurd size', { soft_close_seconds: '1e308' }, '顺延秒数须为 0 到 3600 之间的整数'],
+    ['a window that is no number', { soft_close_seconds: 'abc' }, '顺延秒数须为 0 到 3600 之间的整数'],
   ])('refuses %s', async (_case, fields, text) => {
     expect(await sandbox('auctions/rules', fields)).toMatchObject({ code: 0, msg: text })
   })

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
 import type { CityListData, GoodsDetailData, MySellDetailData, SellListData, SellOrderDetail, SellOrderRow, UploadToken } from '../../src/api/types'
 import { buildApp } from '../app'
-import { LIMITS, LIMIT_TEXTS } from '../state/limits'
+import { LIMITS, LIMIT_TEXTS, UPLOAD_WINDOW_MS } from '../state/limits'
 import { MAX_LIVE_GRANTS } from '../state/object-store'
 import { findMemberByMobile } from '../state/members'
 import type { OrderRecord } from '../state/schema'
 import { call, sessionFor } from '../testing'
+import { MAX_OBJECT_BYTES } from '../sandbox/consignment'
 
 const A = '13800000001' // deposit paid, 860 points
 const B = '13800000002' // no deposit, 20 points
@@ -87,12 +88,26 @@ describe('submitting a listing', () => {
     ['a video that is not an address', A, { goods_video: 'javascript:alert(1)' }, '视频地址有误，请重新上传'],
     ['a style of another category', A, { goods_style: '美品' }, '商品样式有误'],
     ['a bad phone', A, { phone: '12345678901' }, '请输入正确的手机号'],
+    ['a size of 7,000 characters', A, { goods_size: '尺'.repeat(7000) }, '商品尺寸不能超过30个字'],
+    ['a size of 31 characters', A, { goods_size: 'm'.repeat(31) }, '商品尺寸不能超过30个字'],
+    ['a city of 21 characters', A, { deliver_city: '城'.repeat(21) }, '发货城市不能超过20个字'],
+    ['a WeChat id of 7,000 characters', A, { user_wechat: 'w'.repeat(7000) }, '微信号不能超过30个字'],
+    ['a price of eleven digits', A, { goods_price: '12345678901', cost_price: '1' }, '商品价格不能超过10位整数'],
+    ['a video on another site', A, { goods_video: 'https://v.example/m/1001-1-abc' }, '视频地址有误，请重新上传'],
   ])('refuses %s', async (_name, mobile, change, text) => {
     const token = sessionFor(app, mobile)
     const before = score(mobile)
     const res = await call(app, api.product.uploadSaleGoods, { ...LISTING, ...change }, { token })
     expect(res).toMatchObject({ code: 0, msg: text })
     expect(score(mobile)).toBe(before)
+  })
+
+  it('takes the short fields at their limits and a price of ten digits', async () => {
+    const at = { goods_size: '尺'.repeat(30), deliver_city: '城'.repeat(20), user_wechat: 'w'.repeat(30), goods_price: '9999999999.99', cost_price: '1' }
+    expect(await asA(api.product.uploadSaleGoods, { ...LISTING, ...at })).toMatchObject({ code: 1 })
+    const [row] = await rows(1)
+    const detail = (await asA(api.product.getMySellDetail, { id: String(row!.goods_id) })).data as MySellDetailData
+    expect(detail.list).toMatchObject({ goods_size: at.goods_size, deliver_city: at.deliver_city, goods_price: '9999999999.99' })
   })
 
   it('refuses a member whose points are below the fee', async () => {
@@ -248,6 +263,16 @@ describe('cities, sell area and appraisal', () => {
     expect(values).toEqual(sorted)
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'addtime; DROP TABLE goods'])(
+    'a sort of %s keeps the newest first',
+    async (sort_order) => {
+      const plain = (await call(app, api.product.getSellList, { start: '0', page_size: '50' })).data as SellListData
+      const res = await call(app, api.product.getSellList, { start: '0', page_size: '50', sort_order, sort_desc: 'desc' })
+      expect(res).toMatchObject({ code: 1 })
+      expect((res.data as SellListData).list.map((g) => g.goods_id)).toEqual(plain.list.map((g) => g.goods_id))
+    },
+  )
+
   it.each([
     ['goods_price', 'desc'],
     ['views', 'asc'],
@@ -328,14 +353,24 @@ describe('the object store stand-in', () => {
     expect(frame.headers['content-type']).toMatch(/^image\//)
   })
 
-  it('lets a listing show a video of this store only once its upload has arrived; another store’s address is taken', async () => {
+  it('lets a listing show a video of this store only, once its upload has arrived', async () => {
     const grant = (await asA(api.product.getToken)).data as UploadToken
     const submit = (goods_video: string) => asA(api.product.uploadSaleGoods, { ...LISTING, goods_video })
     const address = `${grant.vedio_url}/1001-7-late`
     expect(await submit(address)).toMatchObject({ code: 0, msg: '视频地址有误，请重新上传' })
     expect((await upload({ token: grant.token, key: '1001-7-late' }, WEBM, grant.bucket)).statusCode).toBe(200)
+    // the same key at another host, with a query or with credentials is not this store's address
+    const own = new URL(address)
+    for (const other of [
+      `https://evil.example${own.pathname}`,
+      `${own.protocol}//${own.host}:81${own.pathname}`,
+      `${address}?autoplay=1`,
+      `${own.protocol}//x:y@${own.host}${own.pathname}`,
+      address.replace('/media/', '/media/../media/x/'),
+    ]) {
+      expect(await submit(other)).toMatchObject({ code: 0, msg: '视频地址有误，请重新上传' })
+    }
     expect(await submit(address)).toMatchObject({ code: 1 })
-    expect(await submit('https://v.example/m/1001-1-abc')).toMatchObject({ code: 1 })
   })
 
   it(`keeps a member’s ${MAX_LIVE_GRANTS} newest upload tokens: asking again ends the oldest`, async () => {
@@ -344,6 +379,36 @@ describe('the object store stand-in', () => {
     expect((await upload({ token: tokens[0]!, key: 'k-oldest' }, WEBM)).statusCode).toBe(401)
     expect((await upload({ token: tokens[1]!, key: 'k-kept' }, WEBM)).statusCode).toBe(200)
     expect(app.deps.db.data.upload_grants.filter((g) => g.uid === 1001)).toHaveLength(MAX_LIVE_GRANTS)
+  })
+
+  it.each([
+    ['a stranger', { token: 'nope', key: 'k-big' }, 401, '上传凭证无效或已过期'],
+    ['a taken key', { key: 'k-taken' }, 409, '文件已存在'],
+    ['a key with a folder', { key: '../k-big' }, 400, '文件名不合法'],
+  ])('answers %s before reading a file beyond the size limit', async (_name, fields, status, msg) => {
+    const grant = (await asA(api.product.getToken)).data as UploadToken
+    expect((await upload({ token: grant.token, key: 'k-taken' }, WEBM)).statusCode).toBe(200)
+    const res = await upload({ token: grant.token, ...fields }, Buffer.concat([WEBM, Buffer.alloc(MAX_OBJECT_BYTES)]))
+    expect([res.statusCode, res.json()]).toEqual([status, { code: 0, msg }])
+    expect(res.headers.connection).toBe('close')
+  })
+
+  it('a member stores so many videos a day, and so many bytes; another member is not held back', async () => {
+    const grant = (await asA(api.product.getToken)).data as UploadToken
+    for (let i = 0; i < LIMITS.videosPerDay; i++) expect((await upload({ token: grant.token, key: `k-${i}` }, WEBM)).statusCode).toBe(200)
+    const full = await upload({ token: grant.token, key: 'k-one-more' }, WEBM)
+    expect([full.statusCode, full.json()]).toEqual([429, { code: 0, msg: LIMIT_TEXTS.videosPerDay }])
+    // a day later the count starts again; the bytes of the day are a limit too
+    app.deps.clock.advance(UPLOAD_WINDOW_MS)
+    const later = ((await asA(api.product.getToken)).data as UploadToken).token
+    const db = app.deps.db
+    db.tx(() =>
+      db.operator.objects.insert({ key: 'k-huge', uid: 1001, content_type: 'video/webm', size: LIMITS.videoBytesPerDay - 4, stored_at: app.deps.clock.now() }),
+    )
+    const over = await upload({ token: later, key: 'k-over' }, WEBM)
+    expect([over.statusCode, over.json()]).toEqual([413, { code: 0, msg: LIMIT_TEXTS.videoBytesPerDay }])
+    const theirs = ((await call(app, api.product.getToken, {}, { token: sessionFor(app, '13800000003') })).data as UploadToken).token
+    expect((await upload({ token: theirs, key: 'k-theirs' }, WEBM)).statusCode).toBe(200)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import type { CourierOption, SaleGoodsFields } from '../../src/api/types'
 import { MAILED_CONSIGN_FIELDS } from '../../src/api/types'
 import { ok } from '../core/envelope'
 import type { FieldReader } from '../core/form'
-import { defineHandlers } from '../kernel/handlers'
+import { defineHandlers, type HandlerContext } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'
 import { toFen } from '../core/money'
 import { page, pageWindow } from '../core/paging'
@@ -51,14 +51,15 @@ function listingOf(f: FieldReader<keyof SaleGoodsFields>) {
   }
 }
 
+/** The object store's public address as this request reached the server, no trailing "/": the client appends "/" + key. */
+const mediaBase = (ctx: HandlerContext) => absoluteUrl(ctx.req, OBJECT_STORE_MEDIA).replace(/\/+$/, '')
+
 export const consignmentHandlers = defineHandlers({
   'product.getToken': {
     auth: 'member',
     handle: (ctx) => {
       const grant = grantUpload(ctx.db, ctx.member.uid, ctx.now())
-      // the store's public address, no trailing "/": the client appends "/" + key
-      const base = absoluteUrl(ctx.req, OBJECT_STORE_MEDIA).replace(/\/+$/, '')
-      return ok({ token: grant.token, bucket: grant.bucket, vedio_url: base })
+      return ok({ token: grant.token, bucket: grant.bucket, vedio_url: mediaBase(ctx) })
     },
   },
 
@@ -66,7 +67,7 @@ export const consignmentHandlers = defineHandlers({
     auth: 'member',
     maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
-      const input = checkListing(ctx.db, ctx.member.uid, listingOf(ctx))
+      const input = checkListing(ctx.db, ctx.member.uid, listingOf(ctx), mediaBase(ctx))
       createListing(ctx.db, ctx.member, input, ctx.now())
       return ok(null, '提交成功，请等待平台审核')
     },
@@ -77,7 +78,7 @@ export const consignmentHandlers = defineHandlers({
     maxFieldChars: LISTING_FIELD_CHARS,
     handle: (ctx) => {
       const { c, g } = memberConsignment(ctx.db, ctx.member.uid, ctx.required('id', '商品'))
-      const input = checkListing(ctx.db, ctx.member.uid, listingOf(ctx))
+      const input = checkListing(ctx.db, ctx.member.uid, listingOf(ctx), mediaBase(ctx))
       editListing(ctx.db, ctx.member, c, g, input, ctx.now())
       return ok(null, '修改成功，请等待平台审核')
     },

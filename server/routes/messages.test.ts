@@ -146,6 +146,7 @@ describe('system messages from the other flows', () => {
   it.each([
     ['escaped markup and ampersands', '<p>原因：姓名不符 &#38; &#60;b&#62;核对&#60;/b&#62;</p>', '原因：姓名不符 & <b>核对</b>'],
     ['named references, decoded once', '<p>A&amp;B&nbsp;&lt;i&gt; &amp;#60; &copy;</p>', 'A&B <i> &#60; &copy;'],
+    ['names of Object’s own members', '<p>&constructor; &tostring; &proto;</p>', '&constructor; &tostring; &proto;'],
     ['an emoji reference at the cut', `<p>${'字'.repeat(59)}&#128512;尾</p>`, `${'字'.repeat(59)}😀`],
     [
       'no script, style block or comment',

@@ -470,6 +470,19 @@ describe('operator console', () => {
     expect(page.body).toContain('已发货：圆通速递 YT1234567890123')
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'nope'])('a console form naming the action %s comes back with 未知操作', async (name) => {
+    const o = seeded('待发货')
+    const res = await app.inject({
+      method: 'POST',
+      url: `/sandbox/orders/console/${name}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' },
+      payload: `order_id=${o.order_id}`,
+    })
+    expect(res.statusCode).toBe(303)
+    expect(decodeURIComponent(res.headers.location as string)).toBe('/sandbox/orders?ok=0&msg=未知操作')
+    expect(o.status).toBe('待发货')
+  })
+
   it('refuses a form posted from another site', async () => {
     const o = seeded('待发货')
     const res = await app.inject({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api } from '../../src/api/endpoints'
+import { AVATAR_MAX_BYTES, AVATAR_TOO_LARGE } from '../../src/api/types'
 import { buildApp } from '../app'
 import { call, sessionFor, type Fields } from '../testing'
 import { LIMIT_TEXTS } from '../state/limits'
@@ -100,6 +101,51 @@ describe('avatar upload', () => {
     // a 300 KB picture, as the cropper sends a large square
     const big = Buffer.concat([Buffer.from(PNG_B64, 'base64'), Buffer.alloc(300 * 1024)]).toString('base64')
     expect(await call(app, api.info.uploadUserImg, { head_img: big }, { token })).toMatchObject({ code: 1 })
+  })
+
+  /** A PNG of `size` bytes whose tail is `fill`: 0xff bytes are "/" in Base64, which a form sends as three characters. */
+  const pictureOf = (size: number, fill = 0x5a) => {
+    const png = Buffer.from(PNG_B64, 'base64')
+    return Buffer.concat([png, Buffer.alloc(size - png.length, fill)])
+  }
+
+  it.each([
+    ['a picture at the limit', pictureOf(AVATAR_MAX_BYTES), 'data:image/png;base64,'],
+    ['a picture at the limit whose Base64 is all escapes', pictureOf(AVATAR_MAX_BYTES, 0xff), 'data:image/png;base64,'],
+  ])('one limit on the field and the body: %s is taken', async (_n, picture, prefix) => {
+    const token = sessionFor(app, B)
+    const res = await call(app, api.info.uploadUserImg, { head_img: prefix + picture.toString('base64') }, { token })
+    expect(res).toMatchObject({ code: 1 })
+    const served = await app.inject({ method: 'GET', url: `/${res.data as string}` })
+    expect(served.rawPayload.equals(picture)).toBe(true)
+  })
+
+  it.each([
+    ['one byte over', AVATAR_MAX_BYTES + 1, 200],
+    ['three times the limit (the field is too long)', 3 * AVATAR_MAX_BYTES, 200],
+    ['ten times the limit (the body is too large)', 10 * AVATAR_MAX_BYTES, 413],
+  ])('a picture %s is refused with the avatar’s own message', async (_n, size, status) => {
+    const token = sessionFor(app, A)
+    const res = await call(app, api.info.uploadUserImg, { head_img: pictureOf(size).toString('base64') }, { token })
+    expect(res).toMatchObject({ status, code: 0, msg: AVATAR_TOO_LARGE })
+    expect(member(A)?.head_img).toBe('demo/avatar-1.svg')
+  })
+
+  it('a stranger’s large body is answered before it is read', async () => {
+    const head_img = pictureOf(AVATAR_MAX_BYTES).toString('base64')
+    for (const [token, reply] of [
+      [undefined, { code: 0, msg: '请先登录' }],
+      ['a'.repeat(64), { code: -201 }],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${api.info.uploadUserImg}`,
+        payload: `head_img=${encodeURIComponent(head_img)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'USER-TOKEN': token } : {}) },
+      })
+      expect(res.json()).toMatchObject(reply)
+      expect(res.headers.connection).toBe('close')
+    }
   })
 
   it('needs a session', async () => {

@@ -4,7 +4,7 @@ import { api } from '../../src/api/endpoints'
 import type { MoneyCountData, MoneyLogEntry, ScoreLogEntry } from '../../src/api/types'
 import { buildApp } from '../app'
 import type { MemberRecord } from '../state/members'
-import { call, sessionFor } from '../testing'
+import { call, ownPicture, sessionFor } from '../testing'
 import { calendarIn } from '../core/dates'
 
 const A = '13800000001'
@@ -15,15 +15,17 @@ const dayKey = (ms: number) => calendarIn('Asia/Shanghai').dayKey(ms)
 const T0 = shanghai('2026-06-10T09:30:00')
 const HOUR = 3600_000
 const DAY = 24 * HOUR
-const QR = 'uploads/20260610/0123456789abcdef01234567.png'
 
 let app: FastifyInstance
 let now = T0
 let tokenA: string
-beforeEach(() => {
+/** a payout code A uploaded */
+let QR: string
+beforeEach(async () => {
   now = T0
   app = buildApp({ now: () => now })
   tokenA = sessionFor(app, A)
+  QR = await ownPicture(app, tokenA)
 })
 afterEach(async () => {
   await app.close()
@@ -111,10 +113,20 @@ describe('payout accounts', () => {
     ['no picture', { image: '' }, '收款码未上传'],
     ['an outside picture', { image: 'https://evil.example/qr.png' }, '收款码图片无效，请重新上传'],
     ['a path out of the uploads', { image: 'uploads/../state.json' }, '收款码图片无效，请重新上传'],
+    ['a stored-looking picture nobody uploaded', { image: 'uploads/20260610/0123456789abcdef01234567.png' }, '收款码图片无效，请重新上传'],
     ['an unknown kind', { type: 'bank' }, '账户类型错误'],
   ])('refuses %s', async (_label, over, msg) => {
     expect(await asA(api.info.bindPayCode, { type: 'alipay', name: '沈清和', image: QR, ...over })).toMatchObject({ code: 0, msg })
     expect(db().data.payoutAccounts.filter((a) => a.type === 'alipay' && a.uid === member(A).uid)).toHaveLength(0)
+  })
+
+  it('takes only the member’s own uploads: another member’s payout code is refused, also beside an own one', async () => {
+    const theirs = await ownPicture(app, sessionFor(app, C))
+    for (const image of [theirs, `${QR},${theirs}`]) {
+      expect(await asA(api.info.bindPayCode, { type: 'alipay', name: '沈清和', image })).toMatchObject({ code: 0, msg: '收款码图片无效，请重新上传' })
+    }
+    expect(await asA(api.info.getBindInfo, { type: 'alipay' })).toMatchObject({ code: 0 })
+    expect(await bindAlipay()).toMatchObject({ code: 1 })
   })
 })
 

@@ -11,6 +11,7 @@ import { conversation, kefuSays, notify, sayFrame } from '../state/messages'
 import { conversations } from '../state/operator/messages'
 import { KEFU_ID } from '../../src/api/chat'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
+import { checkConsoleFields, isConsoleId } from './fields'
 import { defineSandbox } from './registry'
 import { calendar } from '../state/calendar'
 
@@ -158,17 +159,19 @@ export const chatSandbox = defineSandbox({
     })
 
     scope.get('/kefu', async (req, res) => {
-      const q = new URL(req.url, 'http://local').searchParams
-      const uid = q.get('uid')
-      return sendConsolePage(res, consolePage(deps.db, uid ? Number(uid) : undefined, noticeOf(req.url)))
+      const uid = new URL(req.url, 'http://local').searchParams.get('uid') ?? ''
+      // an address of another form opens the first conversation
+      return sendConsolePage(res, consolePage(deps.db, isConsoleId(uid) ? Number(uid) : undefined, noticeOf(req.url)))
     })
 
     scope.post('/kefu/reply', async (req, res) => {
       // cross-site posts and sockets are refused for the whole sandbox scope (see registry.ts)
-      const f = fieldReader(fieldsFromBody(req.body))
+      const fields = fieldsFromBody(req.body)
+      const f = fieldReader(fields)
       let okFlag = '1'
       let text: string
       try {
+        checkConsoleFields(fields)
         text = (await reply(deps, f)).text
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'customer service reply failed')

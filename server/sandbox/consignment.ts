@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { BUSY_MSG, Refusal, fail, ok } from '../core/envelope'
 import type { ServerDeps } from '../kernel/deps'
 import { sellStatus, type ConsignmentRecord } from '../state/consignments'
@@ -9,8 +9,9 @@ import { listingByPiece, reviewListing, sellToDemoBuyer } from '../state/operato
 import { findGoods } from '../state/goods'
 import type { OrderRecord } from '../state/orders'
 import { findMemberByMobile } from '../state/members'
-import { OBJECT_KEY_RE } from '../state/object-store'
-import { dropExpiredGrants, liveGrant, objectOfKey } from '../state/operator/object-store'
+import { OBJECT_KEY_RE, videoRoom } from '../state/object-store'
+import { LIMIT_TEXTS } from '../state/limits'
+import { bookObject, dropExpiredGrants, dropObject, liveGrant, objectOfKey } from '../state/operator/object-store'
 import { writeFileAtomic } from '../state/persist'
 import { defineSandbox, type SandboxContext } from './registry'
 
@@ -81,6 +82,38 @@ function posterSvg(width: number, height: number): string {
   )
 }
 
+type Admission = { uid: number; key: string; room: number } | { status: number; msg: string }
+
+/** Whether the file part about to arrive may be read, from the fields sent before it. */
+function admit(deps: ServerDeps, bucket: string, fields: ReadonlyMap<string, string>, fileField: string, now: number): Admission {
+  const grant = liveGrant(deps.db, fields.get('token') ?? '', bucket, now)
+  if (!grant) return { status: 401, msg: '上传凭证无效或已过期' }
+  if (fileField !== 'file') return { status: 400, msg: '请上传文件' }
+  const key = fields.get('key') ?? ''
+  if (!OBJECT_KEY_RE.test(key)) return { status: 400, msg: '文件名不合法' }
+  if (objectOfKey(deps.db, key)) return { status: 409, msg: '文件已存在' }
+  const room = Math.min(MAX_OBJECT_BYTES, videoRoom(deps.db, grant.uid, now))
+  if (room === 0) return { status: 429, msg: LIMIT_TEXTS.videosPerDay }
+  return { uid: grant.uid, key, room }
+}
+
+/** The file's bytes, or undefined as soon as they pass `limit` (nothing more is read) or the parser cut it. */
+async function readAtMost(file: AsyncIterable<Buffer> & { truncated?: boolean }, limit: number): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of file) {
+    size += chunk.length
+    if (size > limit) return undefined
+    chunks.push(chunk)
+  }
+  return file.truncated ? undefined : Buffer.concat(chunks)
+}
+
+/** A refusal that stops the upload: the rest of the body is not waited for. */
+function refuseEarly(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).header('connection', 'close').send(fail(msg))
+}
+
 async function registerObjectStore(scope: FastifyInstance, deps: ServerDeps): Promise<void> {
   const files = filesOf(deps)
   await scope.register(async (inner) => {
@@ -88,41 +121,60 @@ async function registerObjectStore(scope: FastifyInstance, deps: ServerDeps): Pr
     // the store's form upload: token, key, the file; a key is written once
     inner.post<{ Params: { bucket: string } }>('/object-store/upload/:bucket', async (req, reply) => {
       if (!req.isMultipart()) return reply.code(400).send(fail('请上传文件'))
-      const fields: Record<string, string> = {}
-      let bytes: Buffer | undefined
+      const now = deps.clock.now()
+      // a Map: field names are the sender's
+      const fields = new Map<string, string>()
+      let upload: { uid: number; key: string; bytes: Buffer } | undefined
       try {
-        for await (const part of req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 10 } })) {
-          if (part.type === 'file') {
-            const got = await part.toBuffer()
-            if (part.fieldname === 'file') bytes = got
-          } else if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        for await (const part of req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 10, fieldSize: 4096 } })) {
+          if (part.type !== 'file') {
+            if (typeof part.value === 'string') fields.set(part.fieldname, part.value)
+            continue
+          }
+          // as in a cloud store's form upload the file comes last: the token, the key and the day's
+          // room are known before a byte of it is read, and a stranger's or an over-quota body is
+          // refused at its first part, not buffered
+          const ready = admit(deps, req.params.bucket, fields, part.fieldname, now)
+          if ('status' in ready) {
+            part.file.destroy()
+            return refuseEarly(reply, ready.status, ready.msg)
+          }
+          const bytes = await readAtMost(part.file, ready.room)
+          if (!bytes) {
+            part.file.destroy()
+            return refuseEarly(reply, 413, ready.room < MAX_OBJECT_BYTES ? LIMIT_TEXTS.videoBytesPerDay : '视频不能超过50M')
+          }
+          upload = { uid: ready.uid, key: ready.key, bytes }
         }
       } catch (err) {
         const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(fail('视频不能超过50M'))
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuseEarly(reply, 413, '视频不能超过50M')
         return reply.code(400).send(fail('上传失败，请重试'))
       }
-      const now = deps.clock.now()
-      const grant = liveGrant(deps.db, fields.token ?? '', req.params.bucket, now)
-      if (!grant) return reply.code(401).send(fail('上传凭证无效或已过期'))
-      const key = fields.key ?? ''
-      if (!OBJECT_KEY_RE.test(key)) return reply.code(400).send(fail('文件名不合法'))
-      if (objectOfKey(deps.db, key)) return reply.code(409).send(fail('文件已存在'))
-      if (!bytes || bytes.length === 0) return reply.code(400).send(fail('请上传文件'))
+      if (!upload) {
+        const ready = admit(deps, req.params.bucket, fields, 'file', now)
+        return reply.code('status' in ready ? ready.status : 400).send(fail('status' in ready ? ready.msg : '请上传文件'))
+      }
+      const { uid, key, bytes } = upload
+      if (bytes.length === 0) return reply.code(400).send(fail('请上传文件'))
       const type = sniffVideo(bytes)
       if (!type) return reply.code(415).send(fail('只能上传视频文件'))
-      await files.save(key, bytes)
-      const stored = deps.db.tx(() => {
-        // another upload of the key may have landed while this file was written
-        if (objectOfKey(deps.db, key)) return false
+      const booked = deps.db.tx(() => {
         dropExpiredGrants(deps.db, now)
-        deps.db.mine(grant.uid).objects.insert({ key, uid: grant.uid, content_type: type, size: bytes.length, stored_at: now })
-        return true
+        // another upload may have taken the key or the day's room while this one was read
+        return bookObject(deps.db, uid, { key, content_type: type, size: bytes.length, stored_at: now })
       })
-      if (!stored) return reply.code(409).send(fail('文件已存在'))
+      if (booked === 'taken') return reply.code(409).send(fail('文件已存在'))
+      if (booked === 'full') return reply.code(429).send(fail(LIMIT_TEXTS.videoBytesPerDay))
+      try {
+        await files.save(key, bytes)
+      } catch (err) {
+        dropObject(deps.db, uid, key)
+        throw err
+      }
       // the listing refers to the key: the record of it is on disk before the phone hears of it
       if (!(await deps.db.durable())) return reply.code(503).send(fail(BUSY_MSG))
-      return reply.send({ code: 1, msg: '上传成功', key, hash: `${grant.uid}-${bytes.length}` })
+      return reply.send({ code: 1, msg: '上传成功', key, hash: `${uid}-${bytes.length}` })
     })
   })
 

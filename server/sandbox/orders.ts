@@ -1,5 +1,5 @@
 import { Refusal, ok } from '../core/envelope'
-import { fieldReader, fieldsFromBody, type FieldReader } from '../core/form'
+import type { FieldReader } from '../core/form'
 import { escapeHtml } from '../core/http'
 import { fenText, toFen } from '../core/money'
 import { calendar } from '../state/calendar'
@@ -11,12 +11,13 @@ import { allOrders, orderById, sweepOrders } from '../state/operator/orders'
 import type { OrderRecord } from '../state/orders'
 import { completeRefund, decideRefund, refundOf } from '../state/refunds'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
+import { consoleFields } from './fields'
 import { defineSandbox } from './registry'
 
 /** One operator action on an order: returns the line the operator reads. */
 type OrderAction = (db: Db, order: OrderRecord, f: FieldReader, now: number) => string
 
-const ACTIONS: Record<string, OrderAction> = {
+const ACTION_TABLE = {
   ship: (db, order, f, now) => {
     const s = shipOrder(db, order, f.str('ship_id'), f.str('express_sn'), now)
     return `订单 ${order.order_sn} 已发货：${s.shipping_name} ${s.express_sn}`
@@ -42,10 +43,13 @@ const ACTIONS: Record<string, OrderAction> = {
     expireOrder(db, order)
     return `订单 ${order.order_sn} 已过期`
   },
-}
+} satisfies Record<string, OrderAction>
+
+// a Map: the console names the action in its address, and "__proto__" is no action
+const ACTIONS = new Map<string, OrderAction>(Object.entries(ACTION_TABLE))
 
 function run(db: Db, name: string, f: FieldReader, now: number): string {
-  const action = ACTIONS[name]
+  const action = ACTIONS.get(name)
   if (!action) throw new Refusal('未知操作')
   sweepOrders(db, now)
   const order = orderById(db, f.required('order_id', '订单ID'))
@@ -53,7 +57,7 @@ function run(db: Db, name: string, f: FieldReader, now: number): string {
   return action(db, order, f, now)
 }
 
-const TITLES: Record<string, { title: string; fields: string[] }> = {
+const TITLES: Record<keyof typeof ACTION_TABLE, { title: string; fields: string[] }> = {
   ship: { title: '订单发货（ship_id：快递公司编号或名称；express_sn 留空自动生成）', fields: ['order_id', 'ship_id', 'express_sn'] },
   'refund/decide': {
     title: '处理退款（decision：agree 同意 / refuse 拒绝，拒绝须填 reason；amount 可改退款金额）',
@@ -170,11 +174,11 @@ function consolePage(db: Db, notice: ConsoleNotice | null): string {
 
 export const ordersSandbox = defineSandbox({
   name: '订单（控制台：/sandbox/orders）',
-  actions: Object.keys(ACTIONS).map((name) => ({
+  actions: (Object.keys(ACTION_TABLE) as Array<keyof typeof ACTION_TABLE>).map((name) => ({
     method: 'POST' as const,
     path: `orders/${name}`,
-    title: TITLES[name]?.title ?? name,
-    fields: TITLES[name]?.fields ?? ['order_id'],
+    title: TITLES[name].title,
+    fields: TITLES[name].fields,
     handle: (ctx) => {
       const text = run(ctx.db, name, ctx, ctx.now())
       const order = orderById(ctx.db, ctx.str('order_id'))
@@ -190,7 +194,8 @@ export const ordersSandbox = defineSandbox({
       let okFlag = '1'
       let text: string
       try {
-        text = deps.db.tx(() => run(deps.db, req.params['*'], fieldReader(fieldsFromBody(req.body)), deps.clock.now()))
+        const fields = consoleFields(req)
+        text = deps.db.tx(() => run(deps.db, req.params['*'], fields, deps.clock.now()))
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'order console action failed')
         okFlag = '0'

@@ -1,11 +1,11 @@
 import { Refusal, ok } from '../core/envelope'
-import { fieldReader, fieldsFromBody } from '../core/form'
 import { escapeHtml } from '../core/http'
 import type { Db } from '../state/db'
 import { findMember } from '../state/members'
 import { cancellationList, cancellationView, decideCancellation, feedbackList } from '../state/operator/profile'
 import type { FeedbackRecord } from '../state/profile'
 import { noticeBanner, noticeOf, sendConsolePage, type ConsoleNotice } from './console-page'
+import { consoleFields } from './fields'
 import { defineSandbox } from './registry'
 
 const STATUS_TEXT = { pending: '待审核', approved: '已注销', refused: '已驳回' } as const
@@ -120,7 +120,8 @@ export const profileSandbox = defineSandbox({
       let text: string
       try {
         if (decision !== 'approve' && decision !== 'refuse') throw new Refusal('未知操作')
-        deps.db.tx(() => decideCancellation(deps.db, fieldReader(fieldsFromBody(req.body)).num('id', 0), decision === 'approve'))
+        const fields = consoleFields(req)
+        deps.db.tx(() => decideCancellation(deps.db, fields.num('id', 0), decision === 'approve'))
         text = decision === 'approve' ? '已注销' : '已驳回'
       } catch (err) {
         if (!(err instanceof Refusal)) req.log.error({ err }, 'cancellation console action failed')

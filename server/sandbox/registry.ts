@@ -6,6 +6,7 @@ import { refuseCrossSite } from '../kernel/guards'
 import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
 import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf, type FieldReader } from '../core/form'
 import { escapeHtml, isLoopback } from '../core/http'
+import { checkConsoleFields, unruledFields, type FieldRule } from './fields'
 
 export interface SandboxContext extends FieldReader {
   db: Db
@@ -21,8 +22,10 @@ export interface SandboxAction {
   path: string
   /** what the console shows */
   title: string
-  /** form fields the console offers for this action */
+  /** form fields the console offers for this action; each needs a rule (sandbox/fields.ts, or `rules`) */
   fields?: readonly string[]
+  /** rules of fields this action alone offers, checked before it runs */
+  rules?: Readonly<Record<string, FieldRule>>
   handle(ctx: SandboxContext): Reply | Promise<Reply>
 }
 
@@ -92,6 +95,13 @@ export function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules:
           const id = `${action.method} ${action.path}`
           if (seen.has(id)) throw new Error(`sandbox action ${id} is registered twice`)
           seen.add(id)
+          const own = action.rules ? new Map(Object.entries(action.rules)) : undefined
+          const unruled = unruledFields(action.fields ?? [], own)
+          if (unruled.length > 0) {
+            throw new Error(
+              `sandbox action ${id} offers ${unruled.join(', ')} without a rule: add one to FIELD_RULES (sandbox/fields.ts) or to the action's rules`,
+            )
+          }
           scope.route({
             method: action.method,
             url: `/${action.path}`,
@@ -100,6 +110,7 @@ export function registerSandbox(app: FastifyInstance, deps: ServerDeps, modules:
               const ctx: SandboxContext = { ...fieldReader(params), db: deps.db, deps, req, now: () => deps.clock.now() }
               let result: Reply
               try {
+                checkConsoleFields(params, own)
                 // the synchronous part of an action is one unit of work, as a request's is
                 const r = await deps.db.tx(() => action.handle(ctx))
                 result = isReply(r) ? r : fail(BUSY_MSG)

@@ -60,7 +60,16 @@ describe('operator actions', () => {
   it('the console page lists every action, escaping what it shows', async () => {
     const extra = defineSandbox({
       name: '<b>测试</b>',
-      actions: [{ method: 'POST', path: 'echo', title: 'say "<hi>"', fields: ['who'], handle: (ctx) => ok(ctx.str('who')) }],
+      actions: [
+        {
+          method: 'POST',
+          path: 'echo',
+          title: 'say "<hi>"',
+          fields: ['who'],
+          rules: { who: { kind: 'text', label: 'who', max: 10 } },
+          handle: (ctx) => ok(ctx.str('who')),
+        },
+      ],
     })
     await app.close()
     app = buildApp({ sandbox: [...sandboxModules, extra] })

@@ -366,6 +366,8 @@ onPaymentSettled('lot_deposit', (db: Db, record: PaymentRecord) => {
 
 /** Sandbox: the lots' clock moves on by `ms` (every start and end of a lot not yet settled comes that much closer). */
 export function moveLotClock(db: Db, ms: number): void {
+  // a lot's times are whole milliseconds: anything else would be stored as no time at all
+  if (!Number.isSafeInteger(ms)) throw new Refusal('请填写秒数')
   db.tx(() => {
     for (const lot of db.t.lots.where('settled_at IS NULL ORDER BY rid')) {
       lot.start_at -= ms

@@ -10,7 +10,7 @@ import type { ConsignmentRecord } from './schema'
 export type { ConsignmentRecord } from './schema'
 import { GOODS_ID_START, categoryPath, findGoods, goodsRow, type GoodsRecord } from './goods'
 import { refuseAtLimit } from './limits'
-import type { MemberRecord } from './members'
+import { WECHAT_MAX, type MemberRecord } from './members'
 import { mayShowVideo } from './object-store'
 import { dropFromEveryCart } from './operator/carts'
 import { addOrderCounts } from './order-flow'
@@ -24,6 +24,10 @@ const PATH_RE = /^(?!\/)(?!.*\.\.)[A-Za-z0-9_./-]{1,200}$/
 const PHONE_RE = /^1[3-9]\d{9}$/
 const NAME_MAX = 60
 const INTRO_MAX = 2000
+/** the short fields of a listing, in characters (the WeChat id is the profile's own limit) */
+export const LISTING_TEXT_MAX = { goods_size: 30, deliver_city: 20, user_wechat: WECHAT_MAX } as const
+/** digits before the point of a price: the app's amounts are at most ten */
+const PRICE_DIGITS = 10
 
 /** What the form sends, read and checked. */
 export interface ListingInput {
@@ -45,26 +49,46 @@ export interface ListingInput {
 function money(text: string, label: string): string {
   const t = text.trim()
   if (!/^\d+(\.\d{1,2})?$/.test(t)) throw new Refusal(`${label}格式不正确`)
+  if (t.replace(/^0+(?=\d)/, '').split('.')[0]!.length > PRICE_DIGITS) throw new Refusal(`${label}不能超过${PRICE_DIGITS}位整数`)
   return fenText(toFen(t))
 }
 
-/** Checks the member's listing as the operator's server would; refuses with the first fault. */
-export function checkListing(db: Db, uid: number, raw: Omit<ListingInput, 'cat_id' | 'goods_thumb'> & { cat_id: string; goods_thumb: string[] }): ListingInput {
+const textLength = (text: string) => [...text].length
+
+/** A short field of the form, trimmed; refused beyond its limit. */
+function shortText(text: string, label: string, max: number): string {
+  const t = text.trim()
+  if (textLength(t) > max) throw new Refusal(`${label}不能超过${max}个字`)
+  return t
+}
+
+/**
+ * Checks the member's listing as the operator's server would; refuses with the first fault.
+ * `mediaBase` is where this server's object store serves videos, as the member's app reaches it.
+ */
+export function checkListing(
+  db: Db,
+  uid: number,
+  raw: Omit<ListingInput, 'cat_id' | 'goods_thumb'> & { cat_id: string; goods_thumb: string[] },
+  mediaBase: string,
+): ListingInput {
   const catId = Number(raw.cat_id)
   const path = categoryPath(db, catId)
   if (path.length !== 3 || path[0]?.cat_id !== CONSIGN_ZONE) throw new Refusal('请选择商品分类')
   const goods_name = raw.goods_name.trim()
   if (goods_name === '') throw new Refusal('请输入商品名称')
-  if ([...goods_name].length > NAME_MAX) throw new Refusal(`商品名称不能超过${NAME_MAX}个字`)
+  if (textLength(goods_name) > NAME_MAX) throw new Refusal(`商品名称不能超过${NAME_MAX}个字`)
   const goods_price = money(raw.goods_price, '商品价格')
   if (toFen(goods_price) <= 0) throw new Refusal('商品价格须大于0')
   const cost_price = money(raw.cost_price, '最低价格')
   if (toFen(cost_price) > toFen(goods_price)) throw new Refusal('商品最低价格不能高于商品价格')
-  if (raw.goods_size.trim() === '') throw new Refusal('请输入商品尺寸')
-  if (raw.deliver_city.trim() === '') throw new Refusal('请选择发货城市')
+  const goods_size = shortText(raw.goods_size, '商品尺寸', LISTING_TEXT_MAX.goods_size)
+  if (goods_size === '') throw new Refusal('请输入商品尺寸')
+  const deliver_city = shortText(raw.deliver_city, '发货城市', LISTING_TEXT_MAX.deliver_city)
+  if (deliver_city === '') throw new Refusal('请选择发货城市')
   const goods_intro = raw.goods_intro.trim()
   if (goods_intro === '') throw new Refusal('请输入商品介绍')
-  if ([...goods_intro].length > INTRO_MAX) throw new Refusal(`商品介绍不能超过${INTRO_MAX}个字`)
+  if (textLength(goods_intro) > INTRO_MAX) throw new Refusal(`商品介绍不能超过${INTRO_MAX}个字`)
   const titles = raw.title_pic
     .split(',')
     .map((s) => s.trim())
@@ -73,8 +97,9 @@ export function checkListing(db: Db, uid: number, raw: Omit<ListingInput, 'cat_i
   if (raw.goods_thumb.length === 0) throw new Refusal('请上传商品详情图片')
   if (![...titles, ...raw.goods_thumb].every((p) => PATH_RE.test(p))) throw new Refusal('图片地址有误，请重新上传')
   if (!PHONE_RE.test(raw.phone.trim())) throw new Refusal('请输入正确的手机号')
+  const user_wechat = shortText(raw.user_wechat, '微信号', LISTING_TEXT_MAX.user_wechat)
   const video = raw.goods_video.trim()
-  if (video !== '' && (!/^https?:\/\/\S+$/i.test(video) || !mayShowVideo(db, uid, video))) throw new Refusal('视频地址有误，请重新上传')
+  if (video !== '' && !mayShowVideo(db, uid, video, mediaBase)) throw new Refusal('视频地址有误，请重新上传')
   const style = raw.goods_style.trim()
   const first = path[1]
   if (style !== '' && !(first?.cat_style_array ?? []).includes(style)) throw new Refusal('商品样式有误')
@@ -83,15 +108,15 @@ export function checkListing(db: Db, uid: number, raw: Omit<ListingInput, 'cat_i
     goods_name,
     goods_price,
     cost_price,
-    deliver_city: raw.deliver_city.trim(),
+    deliver_city,
     goods_intro,
     title_pic: titles.join(','),
     goods_thumb: raw.goods_thumb,
-    user_wechat: raw.user_wechat.trim(),
+    user_wechat,
     phone: raw.phone.trim(),
     goods_style: style,
     goods_video: video,
-    goods_size: raw.goods_size.trim(),
+    goods_size,
   }
 }
 
@@ -415,13 +440,16 @@ export function sellOrderDetail(order: OrderRecord, cal: Calendar): SellOrderDet
   }
 }
 
-/** Sorts of the sell area; any other keeps the newest first. */
-const SELL_AREA_SORTS: Record<string, string> = { goods_price: 'goods_price', views: 'views' }
+/** Sorts of the sell area; any other keeps the newest first. A Map: the sort is the caller's text. */
+const SELL_AREA_SORTS = new Map([
+  ['goods_price', 'goods_price'],
+  ['views', 'views'],
+])
 const IN_SELL_AREA = "kind = 'consigned' AND sale = 'on'"
 
 /** One page of the consigned pieces on sale: by price or views when asked, the newest first among equals. */
 export function sellAreaPage(db: Db, sort: string, desc: boolean, window: PageWindow): ListPage<GoodsRow> {
-  const key = SELL_AREA_SORTS[sort]
+  const key = SELL_AREA_SORTS.get(sort)
   const order = `${key ? `${key} ${desc ? 'DESC' : 'ASC'}, ` : ''}addtime DESC, goods_id DESC`
   const list = db.t.goods.where(`${IN_SELL_AREA} ORDER BY ${order} LIMIT ? OFFSET ?`, window.size, window.offset).map(goodsRow)
   return { list, count: db.t.goods.count(IN_SELL_AREA) }

@@ -15,6 +15,12 @@ export const LIMITS = {
   favourites: 500,
   /** a member's listings waiting for the operator's review */
   listingsUnderReview: 10,
+  /** pictures (avatars too) a member uploads over any 24 hours, and their bytes together */
+  picturesPerDay: 300,
+  pictureBytesPerDay: 60 * 1024 * 1024,
+  /** videos a member stores over any 24 hours, and their bytes together */
+  videosPerDay: 20,
+  videoBytesPerDay: 300 * 1024 * 1024,
 } as const
 
 export const LIMIT_TEXTS = {
@@ -25,7 +31,14 @@ export const LIMIT_TEXTS = {
   cartEntries: `购物车最多放${LIMITS.cartEntries}件商品，请先结算或删除部分商品`,
   favourites: `最多收藏${LIMITS.favourites}件商品，请先取消部分收藏`,
   listingsUnderReview: `待审核的卖品最多${LIMITS.listingsUnderReview}件，请等待审核后再发布`,
+  picturesPerDay: '今日上传的图片已达上限，请明天再试',
+  pictureBytesPerDay: '今日上传的图片已达上限，请明天再试',
+  videosPerDay: '今日上传的视频已达上限，请明天再试',
+  videoBytesPerDay: '今日上传的视频已达上限，请明天再试',
 } as const
+
+/** The window of the per-day upload limits: any 24 hours, not the calendar day. */
+export const UPLOAD_WINDOW_MS = 24 * 3600_000
 
 export type LimitName = keyof typeof LIMITS
 

@@ -3,6 +3,9 @@ import type { UserProfile } from '../../src/api/types'
 import { Refusal } from '../core/envelope'
 import { nextId, registerSeed, type Db } from './db'
 import type { MemberRecord, SessionRecord } from './schema'
+
+/** The longest WeChat id a member may give, in characters (the profile and a listing's contact). */
+export const WECHAT_MAX = 30
 export type { MemberRecord, SessionRecord } from './schema'
 
 const TOKEN_RE = /^[0-9a-f]{64}$/

@@ -17,7 +17,15 @@ export interface NoticeFields {
   order_id?: number
 }
 
-const NAMED: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
+// a Map: "&constructor;" is a name like any other, not a way into Object's prototype
+const NAMED = new Map([
+  ['nbsp', ' '],
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+])
 
 // what a reader of the notice never sees as text: comments, and what scripts, style blocks and
 // the other elements the notice page drops hold (an unclosed one runs to the end)
@@ -33,7 +41,7 @@ function plainText(html: string): string {
     .replace(TAG, '')
     // one pass, so that "&amp;#60;" stays the text "&#60;"
     .replace(/&(?:#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|([a-z]+));/g, (whole, name?: string) =>
-      name === undefined ? decodeChatText(whole) : (NAMED[name] ?? whole),
+      name === undefined ? decodeChatText(whole) : (NAMED.get(name) ?? whole),
     )
     .replace(/\s+/g, ' ')
     .trim()

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { registerSeed, type Db } from './db'
+import { LIMITS, UPLOAD_WINDOW_MS } from './limits'
 import type { UploadGrant } from './schema'
 export type { StoredObject, UploadGrant } from './schema'
 
@@ -25,24 +26,35 @@ export function grantUpload(db: Db, uid: number, now: number): UploadGrant {
   })
 }
 
+/** The bytes one more video of the member may have today; 0 when the member may store none. */
+export function videoRoom(db: Db, uid: number, now: number): number {
+  const mine = db.mine(uid).objects
+  const since = now - UPLOAD_WINDOW_MS
+  if (mine.count('stored_at > ?', since) >= LIMITS.videosPerDay) return 0
+  return Math.max(0, LIMITS.videoBytesPerDay - Number(mine.scalar('COALESCE(SUM(size), 0)', 'stored_at > ?', since)))
+}
+
 /** Keys are plain names: letters, digits, "-", "_" and "." (no folders, nothing hidden). */
 export const OBJECT_KEY_RE = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/
 
-const MEDIA_PATH = `/${OBJECT_STORE_MEDIA}/`
-
 /**
- * Whether a video address may go on the member's listing: one of this store's must name an
- * object the member stored (not another member's, not an upload that never arrived); any
- * other address is the client's own store's and is taken as it is.
+ * Whether a video address may go on the member's listing: only this store's own address of an
+ * object the member stored (not another member's, not an upload that never arrived, not a
+ * page elsewhere that the app would then play). `mediaBase` is the store's public address as
+ * the member's app reaches this server.
  */
-export function mayShowVideo(db: Db, uid: number, address: string): boolean {
-  let path: string
+export function mayShowVideo(db: Db, uid: number, address: string, mediaBase: string): boolean {
+  let url: URL
+  let base: URL
   try {
-    path = new URL(address).pathname
+    url = new URL(address)
+    base = new URL(mediaBase)
   } catch {
     return false
   }
-  if (!path.startsWith(MEDIA_PATH)) return true
-  const key = path.slice(MEDIA_PATH.length)
+  if (url.origin !== base.origin || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return false
+  const prefix = `${base.pathname.replace(/\/+$/, '')}/`
+  if (!url.pathname.startsWith(prefix)) return false
+  const key = url.pathname.slice(prefix.length)
   return OBJECT_KEY_RE.test(key) && db.mine(uid).objects.findOne({ key }) !== undefined
 }

@@ -3,7 +3,7 @@ import { isStoredUploadPath } from '../core/stored-name'
 import { calendar } from './calendar'
 import { nextId, registerSeed, type Db } from './db'
 import { refuseAtLimit } from './limits'
-import type { MemberRecord } from './members'
+import { WECHAT_MAX, type MemberRecord } from './members'
 import type { CancellationRecord, FeedbackRecord } from './schema'
 export type { CancellationRecord, CancellationStatus, FeedbackRecord, FeedbackType } from './schema'
 
@@ -42,7 +42,7 @@ export function updateProfile(db: Db, member: MemberRecord, change: ProfileChang
   if (!AGE_RE.test(age) || Number(age) > 150) throw new Refusal('请输入正确的年龄')
   if (change.sex !== 1 && change.sex !== 2) throw new Refusal('请选择性别')
   const wechat = change.user_wechat.trim()
-  if (textLength(wechat) > 30) throw new Refusal('微信号不能超过30个字')
+  if (textLength(wechat) > WECHAT_MAX) throw new Refusal(`微信号不能超过${WECHAT_MAX}个字`)
   let parent = member.parent_code
   const typed = change.parent_code.trim().toUpperCase()
   // the inviter is written once; later saves send it back unchanged

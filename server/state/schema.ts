@@ -60,6 +60,8 @@ export interface StateSchema {
   /** upload tokens for the cloud object store, and what was stored with them */
   upload_grants: UploadGrant[]
   objects: StoredObject[]
+  /** every picture a member uploaded (the avatar too): whose it is, how large, when */
+  pictures: StoredPicture[]
   /** every change of a member's balance */
   moneyLog: MoneyLogRecord[]
   payoutAccounts: PayoutAccountRecord[]
@@ -508,6 +510,15 @@ export interface StoredObject {
   size: number
   /** ms */
   stored_at: number
+}
+
+/** A picture a member uploaded, by its stored path ("uploads/20250101/ab12….png"). */
+export interface StoredPicture {
+  path: string
+  uid: number
+  bytes: number
+  /** ms */
+  at: number
 }
 
 /** One change of a member's balance. `status`: 0 under review, 1 credited, 2 withdrawn back (no tag). */

@@ -36,6 +36,7 @@ import type {
   StateSchema,
   StoreRecord,
   StoredObject,
+  StoredPicture,
   SystemMsgRecord,
   UploadGrant,
   WalletRules,
@@ -361,6 +362,7 @@ const appraisal: z.ZodType<AppraisalRecord> = z.object({
 const uploadGrant: z.ZodType<UploadGrant> = z.object({ token: str, uid: int, bucket: str, expires_at: ms })
 
 const storedObject: z.ZodType<StoredObject> = z.object({ key: str, uid: int, content_type: str, size: num, stored_at: ms })
+const storedPicture: z.ZodType<StoredPicture> = z.object({ path: str, uid: int, bytes: int, at: ms })
 
 const moneyLog: z.ZodType<MoneyLogRecord> = z.object({
   id: int,
@@ -471,6 +473,7 @@ const BUILT_IN: { [K in keyof StateSchema]: z.ZodType<StateSchema[K]> } = {
   appraisals: z.array(appraisal),
   upload_grants: z.array(uploadGrant),
   objects: z.array(storedObject),
+  pictures: z.array(storedPicture),
   moneyLog: z.array(moneyLog),
   payoutAccounts: z.array(payoutAccount),
   withdrawals: z.array(withdrawal),

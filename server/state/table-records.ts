@@ -30,6 +30,7 @@ export interface TableRecords {
   appraisals: S.AppraisalRecord
   upload_grants: S.UploadGrant
   objects: S.StoredObject
+  pictures: S.StoredPicture
   money_log: S.MoneyLogRecord
   payout_accounts: S.PayoutAccountRecord
   withdrawals: S.WithdrawalRecord

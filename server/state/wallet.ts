@@ -4,7 +4,7 @@ import type { Calendar } from '../core/dates'
 import { calendar } from './calendar'
 import { fenText, toFen, type Fen } from '../core/money'
 import type { PageWindow } from '../core/paging'
-import { UPLOAD_URL_PREFIX } from '../core/stored-name'
+import { isOwnPicture } from './pictures'
 import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
 import { nextLedgerId } from './operator/ids'
@@ -108,8 +108,8 @@ export function bindPayout(db: Db, uid: number, type: PayoutType, name: string, 
     .map((p) => p.trim())
     .filter(Boolean)
   if (paths.length === 0) throw new Refusal('收款码未上传')
-  // stored pictures only: relative upload paths, never an outside address
-  if (paths.some((p) => !p.startsWith(UPLOAD_URL_PREFIX) || !/^[\w./-]+$/.test(p) || p.includes('..'))) throw new Refusal('收款码图片无效，请重新上传')
+  // the member's own stored pictures only: never an outside address, another member's code or a picture never stored
+  if (paths.some((p) => !isOwnPicture(db, uid, p))) throw new Refusal('收款码图片无效，请重新上传')
   const account: PayoutAccountRecord = { uid, type, name: holder, image: paths.join(','), bound_at: now }
   return db.mine(uid).payout_accounts.insert(account)
 }

@@ -14,8 +14,9 @@ export interface VideoUploadOptions {
 }
 
 /**
- * The cloud object store's form upload of one video: file part "file", text fields `token`,
- * `file` (the local path) and `key`. Resolves true when the store took it.
+ * The cloud object store's form upload of one video: text fields `token`, `file` (the local
+ * path) and `key`, then the file part "file" last (the store checks the token before reading
+ * the file). Resolves true when the store took it.
  */
 export function uploadVideo(file: Blob, { token, bucket, key, localPath, onProgress }: VideoUploadOptions): Promise<boolean> {
   return new Promise((resolve) => {

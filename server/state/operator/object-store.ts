@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { videoRoom } from '../object-store'
 import type { StoredObject, UploadGrant } from '../schema'
 
 /**
@@ -18,4 +19,22 @@ export function objectOfKey(db: Db, key: string): StoredObject | undefined {
 /** Grants that ran out, whoever they were for: kept no longer than a member needs them. */
 export function dropExpiredGrants(db: Db, now: number): void {
   db.tx(() => db.operator.upload_grants.removeWhere('expires_at <= ?', now))
+}
+
+/**
+ * Claims `key` for the member's video before its file is written, within the day's limits:
+ * two uploads at once can neither both take the key nor both take the last room. Answers
+ * why not when it cannot.
+ */
+export function bookObject(db: Db, uid: number, object: Omit<StoredObject, 'uid'>): StoredObject | 'taken' | 'full' {
+  return db.tx(() => {
+    if (objectOfKey(db, object.key)) return 'taken'
+    if (object.size > videoRoom(db, uid, object.stored_at)) return 'full'
+    return db.mine(uid).objects.insert({ ...object, uid })
+  })
+}
+
+/** A claimed key whose file could not be written: free again. */
+export function dropObject(db: Db, uid: number, key: string): void {
+  db.tx(() => void db.mine(uid).objects.removeWhere('key = ?', key))
 }

@@ -27,3 +27,12 @@ export type SmsPurpose =
   | '3'
   /** binding a WeChat account to a number */
   | '5'
+
+/**
+ * The largest avatar `info.uploadUserImg` takes, in bytes of the picture (its Base64 text is a
+ * third longer): the server's field and body limits follow from it, and the profile screen
+ * makes the cropped picture fit before sending it.
+ */
+export const AVATAR_MAX_BYTES = 1024 * 1024
+/** What the member reads when the avatar is larger. */
+export const AVATAR_TOO_LARGE = '头像图片不能超过1M，请重新选择'

@@ -5,13 +5,27 @@ import { mountPage } from '../../../tests/support/mountPage'
 import { setTransport } from '@/api/client'
 import { IMG_URL } from '@/api/env'
 import { mockProfile } from '../../../tests/support/fixtures'
-import type { UserProfile } from '@/api/types'
+import { AVATAR_MAX_BYTES, AVATAR_TOO_LARGE, type UserProfile } from '@/api/types'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => true) }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
+// the crop a test hands back, and a browser that cannot shrink it
+const crop = vi.hoisted(() => ({ picture: new Blob(['x'], { type: 'image/jpeg' }) }))
+vi.mock('@/platform/media', async (orig) => ({
+  ...(await orig<typeof import('@/platform/media')>()),
+  chooseImage: vi.fn(async () => [{ path: 'blob:picked', file: new File(['x'], 'p.jpg') }]),
+}))
+vi.mock('@/platform/picture', () => ({ shrinkPicture: vi.fn(async (file: Blob) => file) }))
+vi.mock('./AvatarCropper.vue', async () => {
+  const { defineComponent, onMounted } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({ emits: ['done', 'cancel'], setup: (_p, { emit }) => onMounted(() => emit('done', crop.picture)), render: () => null }),
+  }
+})
 
 const Personal = (await import('./personal.vue')).default
 const { on } = await import('@/framework/events')
@@ -154,6 +168,24 @@ describe('profile screen', () => {
     await done(wrapper)
     await flushPromises()
     expect(saved(sent)).toHaveLength(2)
+  })
+
+  it.each([
+    ['at the server’s limit is sent', AVATAR_MAX_BYTES, 1, []],
+    ['above it says why and sends nothing', AVATAR_MAX_BYTES + 1, 0, [AVATAR_TOO_LARGE]],
+  ])('a cropped avatar %s', async (_n, size, uploads, shown) => {
+    crop.picture = new Blob([new Uint8Array(size)], { type: 'image/jpeg' })
+    const sent = fakeCalls({
+      'info.getUserInfo': profile(),
+      'info.uploadUserImg': { code: 1, msg: '头像修改成功', data: 'uploads/20250101/bbbbbbbbbbbbbbbb.jpg' },
+    })
+    const { wrapper } = await mountPage(Personal, '/pages/mine/personal')
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    await wrapper.get('[data-field="head_img"]').trigger('click')
+    await vi.waitFor(() => expect(sent.filter((r) => r.path === 'user/uploadUserImg').length + toasts().length).toBeGreaterThan(0))
+    await flushPromises()
+    expect(sent.filter((r) => r.path === 'user/uploadUserImg')).toHaveLength(uploads)
+    expect(toasts().filter((t) => t !== '头像修改成功')).toEqual(shown)
   })
 
   it('a failed profile load leaves the fields empty with "女"', async () => {
