@@ -138,6 +138,16 @@ export default tseslint.config(
       ],
     },
   },
+  // the contract is what both ends import: it imports neither of them
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*', '**/server/*'], message: 'the contract stands between client and server and imports neither' }] },
+      ],
+    },
+  },
   // no import circles anywhere (type-only imports are erased and do not count)
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],

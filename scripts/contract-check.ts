@@ -1,6 +1,6 @@
 /**
  * Checks a backend against what the app reads: calls every read-only key of the published
- * contract (src/api/contract/openapi.json) and, with --writes, the state-changing ones that a
+ * contract (contract/contract/openapi.json) and, with --writes, the state-changing ones that a
  * test account can undo, then reports key by key what differs: a missing field, a wrong
  * type, an envelope without `code`, a refusal. Exits 1 on any difference.
  *
@@ -203,7 +203,7 @@ export interface CheckOptions {
 /** Runs the check; resolves with the number of keys that differ. */
 export async function checkContract(opts: CheckOptions): Promise<{ differing: number; checked: number; skipped: number }> {
   const log = opts.log ?? ((l: string) => console.log(l))
-  const doc = JSON.parse(readFileSync(path.join(ROOT, 'src/api/contract/openapi.json'), 'utf8')) as Record<string, unknown> & {
+  const doc = JSON.parse(readFileSync(path.join(ROOT, 'contract/contract/openapi.json'), 'utf8')) as Record<string, unknown> & {
     components: { schemas: Record<string, Schema> }
   }
   const ops = operations(doc)

@@ -7,7 +7,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { api } from '../src/api/endpoints.ts'
+import { api } from '../contract/endpoints.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const DEV_ONLY = ['vite', 'vitest', 'eslint', '@playwright/test', 'vue-tsc', 'prettier']

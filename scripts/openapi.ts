@@ -1,7 +1,7 @@
 /**
  * The published contract: an OpenAPI 3.1 document generated from the TypeScript contract
- * (src/api/contract/) with the compiler's own type checker, so it says exactly what the app
- * reads. Written to src/api/contract/openapi.json (committed; the operator server serves it at
+ * (contract/contract/) with the compiler's own type checker, so it says exactly what the app
+ * reads. Written to contract/contract/openapi.json (committed; the operator server serves it at
  * /sandbox/openapi.json and a test checks it is current).
  *
  *   npx tsx scripts/openapi.ts          writes the document
@@ -11,10 +11,10 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
-import { GET_KEYS, catalogueEntries } from '../src/api/endpoints'
+import { GET_KEYS, catalogueEntries } from '../contract/endpoints'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const OPENAPI_FILE = path.join(ROOT, 'src/api/contract/openapi.json')
+export const OPENAPI_FILE = path.join(ROOT, 'contract/contract/openapi.json')
 
 export type Schema = Record<string, unknown>
 
@@ -68,7 +68,7 @@ class SchemaWriter {
     const name = sym.getName()
     if (!/^[A-Z]\w*$/.test(name) || name === 'Record' || name === 'Array') return undefined
     const decl = sym.declarations?.[0]
-    if (!decl || !/src[\\/]api[\\/]/.test(decl.getSourceFile().fileName)) return undefined
+    if (!decl || !/[\\/]contract[\\/]/.test(decl.getSourceFile().fileName)) return undefined
     let id = this.naming.get(type)
     if (!id) {
       id = name
@@ -102,7 +102,7 @@ class SchemaWriter {
 
 /** The document, built from the contract with the type checker. */
 export function buildOpenApi(): Record<string, unknown> {
-  const entry = path.join(ROOT, 'src/api/contract/index.ts')
+  const entry = path.join(ROOT, 'contract/contract/index.ts')
   const program = ts.createProgram([entry], {
     strict: true,
     target: ts.ScriptTarget.ES2022,
@@ -189,7 +189,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   if (process.argv.includes('--check')) {
     const current = readFileSync(OPENAPI_FILE, 'utf8')
     if (current !== text) {
-      console.error('src/api/contract/openapi.json is out of date: run `npm run openapi`')
+      console.error('contract/contract/openapi.json is out of date: run `npm run openapi`')
       process.exit(1)
     }
     console.log('the published contract is current')

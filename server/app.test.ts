@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
-import { GET_KEYS, api, catalogueEntries, type EndpointKey } from '../src/api/endpoints'
+import { GET_KEYS, api, catalogueEntries, type EndpointKey } from '../contract/endpoints'
 import { buildApp } from './app'
 import { Refusal, ok } from './core/envelope'
 import { buildRegistry, defineHandlers, type HandlerContext, type HandlerTable } from './kernel/handlers'

@@ -16,7 +16,7 @@ import type { SandboxModule } from './sandbox/registry'
 import { registerSandbox } from './sandbox/registry'
 import { DB_FILE_NAME, Db } from './state/db'
 import { calendar } from './state/calendar'
-import { OPERATOR_ZONE_HEADER } from '../src/api/types'
+import { OPERATOR_ZONE_HEADER } from '../contract/types'
 import './demo'
 
 export interface BuildOptions {

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import ts from 'typescript'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { catalogueEntries } from '../src/api/endpoints'
+import { catalogueEntries } from '../contract/endpoints'
 import { handlerModules } from './routes'
 
 /**
@@ -152,7 +152,7 @@ function markedUnread(symbol: ts.Symbol): boolean {
 /** Each contract key's params, or null for params that allow any name (an index signature). */
 function contractParams(program: ts.Program): Map<string, ParamNames | null> {
   const checker = program.getTypeChecker()
-  const source = program.getSourceFile(path.join(ROOT, 'src/api/contract/index.ts'))
+  const source = program.getSourceFile(path.join(ROOT, 'contract/contract/index.ts'))
   let contract: ts.Type | undefined
   if (source)
     ts.forEachChild(source, (node) => {
@@ -204,7 +204,7 @@ describe('every param of the contract is read by the handler that serves it', ()
   const routeFiles = ts.sys.readDirectory(path.join(SERVER, 'routes'), ['.ts']).filter((f) => !f.endsWith('.test.ts'))
 
   beforeAll(() => {
-    program = makeProgram([...routeFiles, path.join(ROOT, 'src/api/contract/index.ts')])
+    program = makeProgram([...routeFiles, path.join(ROOT, 'contract/contract/index.ts')])
   }, 60_000)
 
   it('finds the handler of every key the server answers', () => {

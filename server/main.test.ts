@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { api } from '../src/api/endpoints'
+import { api } from '../contract/endpoints'
 
 /**
  * The server as `npm start` / `npm run serve` runs it: a process of its own, started on a free

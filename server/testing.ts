@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { UPLOAD_IMAGE_PATH } from '../src/api/endpoints'
+import { UPLOAD_IMAGE_PATH } from '../contract/endpoints'
 import type { Reply } from './core/envelope'
 import { createSession, findMemberByMobile } from './state/members'
 

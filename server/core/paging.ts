@@ -1,4 +1,4 @@
-import type { ListPage } from '../../src/api/types'
+import type { ListPage } from '../../contract/types'
 import type { FieldReader } from './form'
 
 export const DEFAULT_PAGE_SIZE = 10

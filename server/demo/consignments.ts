@@ -1,5 +1,5 @@
 import { seedCalendar } from '../state/calendar'
-import { ORDER_STATUS } from '../../src/api/types'
+import { ORDER_STATUS } from '../../contract/types'
 import { registerSeed, type SeedContext } from '../state/db'
 import { planTrace } from '../state/logistics'
 import type { ConsignmentRecord, GoodsRecord, OrderRecord } from '../state/schema'

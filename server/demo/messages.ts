@@ -1,4 +1,4 @@
-import { MSG_TYPE } from '../../src/api/types'
+import { MSG_TYPE } from '../../contract/types'
 import { KEFU_ID, encodeChatText } from '../../src/api/chat'
 import { registerSeed } from '../state/db'
 import type { ChatMsgRecord } from '../state/schema'

@@ -1,4 +1,4 @@
-import type { OrderGoodsLine, OrderStatusText, RefundKind } from '../../src/api/types'
+import type { OrderGoodsLine, OrderStatusText, RefundKind } from '../../contract/types'
 import { fenText, toFen } from '../core/money'
 import type { Calendar } from '../core/dates'
 import { seedCalendar } from '../state/calendar'

@@ -5,7 +5,7 @@ import { BUSY_MSG, Refusal, fail, isReply, type Reply } from '../core/envelope'
 import { fieldReader, fieldsFromBody, mergeFields, parseForm, queryOf, type FormFields } from '../core/form'
 import { FIELD_MAX_CHARS, LIST_MAX_ITEMS, buildRegistry, type HandlerContext, type HandlerTable, type MemberContext, type RouteEntry } from './handlers'
 import { headerText } from '../core/http'
-import { GET_KEYS, type EndpointKey } from '../../src/api/endpoints'
+import { GET_KEYS, type EndpointKey } from '../../contract/endpoints'
 
 export const NOT_LOGGED_IN = fail('请先登录')
 export const SESSION_LOST = fail('登录已失效，请重新登录', -201)

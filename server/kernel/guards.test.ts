@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api } from '../../src/api/endpoints'
+import { api } from '../../contract/endpoints'
 import { buildApp } from '../app'
 import { allowedHostNames, hostName } from './guards'
 

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import { catalogueEntries, type EndpointKey } from '../../src/api/endpoints'
+import { catalogueEntries, type EndpointKey } from '../../contract/endpoints'
 import type { Db } from '../state/db'
 import type { MemberRecord } from '../state/members'
 import type { ServerDeps } from './deps'
-import type { DataOf, ExtraOf, ParamsOf } from '../../src/api/contract'
+import type { DataOf, ExtraOf, ParamsOf } from '../../contract/contract'
 import type { FieldReader } from '../core/form'
 
 export type Auth = 'none' | 'optional' | 'member'

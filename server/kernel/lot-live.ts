@@ -1,4 +1,4 @@
-import type { AuctionLotRow } from '../../src/api/types'
+import type { AuctionLotRow } from '../../contract/types'
 import { LOT_FRAME } from '../../src/api/chat'
 import { findLot, lotRow, onLotChange } from '../state/auctions'
 import { anyLotDue, settleDueLots } from '../state/operator/lots'

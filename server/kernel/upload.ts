@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { UPLOAD_IMAGE_PATH } from '../../src/api/endpoints'
+import { UPLOAD_IMAGE_PATH } from '../../contract/endpoints'
 import type { ServerDeps } from './deps'
 import { Refusal, fail, ok, type Reply } from '../core/envelope'
 import { calendar } from '../state/calendar'

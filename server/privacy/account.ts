@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import { api } from '../../src/api/endpoints'
-import type { ChatRecord, LoginData, MoneyLogEntry, ScoreLogEntry, SignRecord, SystemMsg } from '../../src/api/types'
+import { api } from '../../contract/endpoints'
+import type { ChatRecord, LoginData, MoneyLogEntry, ScoreLogEntry, SignRecord, SystemMsg } from '../../contract/types'
 import { encodeChatText, outgoingFrame } from '../../src/api/chat'
 import { DEFAULT_TIME_ZONE, calendarIn } from '../core/dates'
 import { LIMITS, LIMIT_TEXTS } from '../state/limits'

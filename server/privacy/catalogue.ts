@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import { api } from '../../src/api/endpoints'
-import type { AddressRow, FollowPage, GoodsDetailData, KeywordLists } from '../../src/api/types'
+import { api } from '../../contract/endpoints'
+import type { AddressRow, FollowPage, GoodsDetailData, KeywordLists } from '../../contract/types'
 import { LIMITS } from '../state/limits'
 import type { Member, PrivacyCases, PrivacyWorld } from './world'
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import { api } from '../../src/api/endpoints'
-import type { AuctionLotDetail, CreatedOrder, SellOrderRow, UploadToken } from '../../src/api/types'
+import { api } from '../../contract/endpoints'
+import type { AuctionLotDetail, CreatedOrder, SellOrderRow, UploadToken } from '../../contract/types'
 import { LIMITS } from '../state/limits'
 import { MAX_LIVE_GRANTS } from '../state/object-store'
 import type { Member, PrivacyCases, PrivacyWorld } from './world'

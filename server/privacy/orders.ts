@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import { api } from '../../src/api/endpoints'
-import type { CreatedOrder, OrderListData, OrderNumData, PromiseMoneyData } from '../../src/api/types'
+import { api } from '../../contract/endpoints'
+import type { CreatedOrder, OrderListData, OrderNumData, PromiseMoneyData } from '../../contract/types'
 import type { Member, PrivacyCases, PrivacyWorld } from './world'
 
 const db = (w: PrivacyWorld) => w.app.deps.db

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api } from '../../src/api/endpoints'
+import { api } from '../../contract/endpoints'
 import { buildApp } from '../app'
 import { call, sessionFor, type Fields } from '../testing'
 import { findMemberByMobile } from '../state/members'

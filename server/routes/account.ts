@@ -1,4 +1,4 @@
-import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } from '../../src/api/types'
+import type { LoginData, ResetPasswordData, ThirdBindData, ValidateMobileData } from '../../contract/types'
 import { defineHandlers, type Reads } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import type { Db } from '../state/db'

@@ -1,4 +1,4 @@
-import type { AddressDetail, AddressForm, AddressListData, OrderAddress } from '../../src/api/types'
+import type { AddressDetail, AddressForm, AddressListData, OrderAddress } from '../../contract/types'
 import { Refusal, ok } from '../core/envelope'
 import { defineHandlers, type MemberReads, type Reads } from '../kernel/handlers'
 import {

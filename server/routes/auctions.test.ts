@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api } from '../../src/api/endpoints'
-import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow, CreatedOrder, ListPage } from '../../src/api/types'
+import { api } from '../../contract/endpoints'
+import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow, CreatedOrder, ListPage } from '../../contract/types'
 import { buildApp } from '../app'
 import { call, sessionFor } from '../testing'
 

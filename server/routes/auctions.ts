@@ -8,7 +8,7 @@ import type {
   CrowdRow,
   ListPage,
   LiveInfo,
-} from '../../src/api/types'
+} from '../../contract/types'
 import { Refusal, ok } from '../core/envelope'
 import { defineHandlers, type Reads } from '../kernel/handlers'
 import { absoluteUrl } from '../core/http'

@@ -11,7 +11,7 @@ import type {
   ShareLink,
   SystemMobile,
   SystemVersion,
-} from '../../src/api/types'
+} from '../../contract/types'
 import type { FastifyRequest } from 'fastify'
 import { defineHandlers, type HandlerContext, type Reads } from '../kernel/handlers'
 import { ok, Refusal } from '../core/envelope'

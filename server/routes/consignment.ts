@@ -1,5 +1,5 @@
-import type { CourierOption, SaleGoodsFields } from '../../src/api/types'
-import { MAILED_CONSIGN_FIELDS } from '../../src/api/types'
+import type { CourierOption, SaleGoodsFields } from '../../contract/types'
+import { MAILED_CONSIGN_FIELDS } from '../../contract/types'
 import { ok } from '../core/envelope'
 import type { FieldReader } from '../core/form'
 import { defineHandlers, type HandlerContext } from '../kernel/handlers'

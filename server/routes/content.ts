@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { ArticleInfo, ArticleRow } from '../../src/api/types'
+import type { ArticleInfo, ArticleRow } from '../../contract/types'
 import { defineHandlers } from '../kernel/handlers'
 import { Refusal, ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'

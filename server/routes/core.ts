@@ -1,4 +1,4 @@
-import type { UserInfoData } from '../../src/api/types'
+import type { UserInfoData } from '../../contract/types'
 import { defineHandlers } from '../kernel/handlers'
 import { ok } from '../core/envelope'
 import { absoluteUrl } from '../core/http'

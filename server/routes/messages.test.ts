@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { api } from '../../src/api/endpoints'
+import { api } from '../../contract/endpoints'
 import { encodeChatText, outgoingFrame, pingFrame } from '../../src/api/chat'
 import { buildApp } from '../app'
 import { call, sessionFor } from '../testing'

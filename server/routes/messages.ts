@@ -1,4 +1,4 @@
-import type { ChatRecord } from '../../src/api/types'
+import type { ChatRecord } from '../../contract/types'
 import { Refusal, ok } from '../core/envelope'
 import { pageWindow } from '../core/paging'
 import {

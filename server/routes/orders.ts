@@ -1,4 +1,4 @@
-import type { LogisticsData, OrderDetail, OrderListData, OrderNumData, RefundInfo } from '../../src/api/types'
+import type { LogisticsData, OrderDetail, OrderListData, OrderNumData, RefundInfo } from '../../contract/types'
 import { defineHandlers, type MemberContext, type MemberReads } from '../kernel/handlers'
 import { Refusal, fail, ok } from '../core/envelope'
 import { pageWindow } from '../core/paging'

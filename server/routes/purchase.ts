@@ -1,4 +1,4 @@
-import type { BankAccount, CartListData, CartRow, CheckedGoods, CreatedOrder, OrderCheckedData, PromiseMoneyData, ScoreOffer } from '../../src/api/types'
+import type { BankAccount, CartListData, CartRow, CheckedGoods, CreatedOrder, OrderCheckedData, PromiseMoneyData, ScoreOffer } from '../../contract/types'
 import { Refusal, ok } from '../core/envelope'
 import { defineHandlers } from '../kernel/handlers'
 import { fenText, toFen, type Fen } from '../core/money'

@@ -1,4 +1,4 @@
-import type { MoneyCountData, PayoutType, UserSignData } from '../../src/api/types'
+import type { MoneyCountData, PayoutType, UserSignData } from '../../contract/types'
 import { Refusal, ok } from '../core/envelope'
 import { parseDay } from '../core/dates'
 import { fenText } from '../core/money'

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineSandbox } from './registry'
 
 /** The published contract, generated from the app's own types (scripts/openapi.ts). */
-const OPENAPI = fileURLToPath(new URL('../../src/api/contract/openapi.json', import.meta.url))
+const OPENAPI = fileURLToPath(new URL('../../contract/contract/openapi.json', import.meta.url))
 
 export const contractSandbox = defineSandbox({
   name: '接口契约',

@@ -1,4 +1,4 @@
-import type { AddressDetail, AddressRow, OrderAddress } from '../../src/api/types'
+import type { AddressDetail, AddressRow, OrderAddress } from '../../contract/types'
 import { nextId, type Db } from './db'
 import { refuseAtLimit } from './limits'
 import type { AddressRecord } from './schema'

@@ -1,4 +1,4 @@
-import type { AppraisalSlot, CreatedOrder } from '../../src/api/types'
+import type { AppraisalSlot, CreatedOrder } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
 import { calendar } from './calendar'

@@ -1,5 +1,5 @@
-import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../src/api/types'
-import { MSG_TYPE } from '../../src/api/types'
+import type { AuctionBidRow, AuctionLotDetail, AuctionLotRow } from '../../contract/types'
+import { MSG_TYPE } from '../../contract/types'
 import { calendar } from './calendar'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'

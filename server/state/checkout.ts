@@ -1,5 +1,5 @@
-import type { OrderGoodsLine, PayOrderInfo, SandboxPayInfo } from '../../src/api/types'
-import { ORDER_STATUS } from '../../src/api/types'
+import type { OrderGoodsLine, PayOrderInfo, SandboxPayInfo } from '../../contract/types'
+import { ORDER_STATUS } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen, type Fen } from '../core/money'
 import { calendar } from './calendar'

@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro'
-import type { CityGroup } from '../../src/api/types'
+import type { CityGroup } from '../../contract/types'
 
 /** The popular ship-from cities, shown first under "热". */
 const POPULAR = ['北京', '上海', '广州', '深圳', '杭州', '成都', '南京', '武汉', '西安', '苏州']

@@ -1,5 +1,5 @@
-import type { GoodsRow, ListPage, SellDetail, SellOrderDetail, SellOrderRow, SellStatusText } from '../../src/api/types'
-import { ORDER_STATUS, SELL_STATUS } from '../../src/api/types'
+import type { GoodsRow, ListPage, SellDetail, SellOrderDetail, SellOrderRow, SellStatusText } from '../../contract/types'
+import { ORDER_STATUS, SELL_STATUS } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
 import type { Calendar } from '../core/dates'

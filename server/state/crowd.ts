@@ -1,5 +1,5 @@
-import type { CrowdPiece, CrowdRow, ListPage } from '../../src/api/types'
-import { ORDER_STATUS } from '../../src/api/types'
+import type { CrowdPiece, CrowdRow, ListPage } from '../../contract/types'
+import { ORDER_STATUS } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import type { Calendar } from '../core/dates'
 import { calendar } from './calendar'

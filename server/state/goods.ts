@@ -1,4 +1,4 @@
-import type { CategoryNode, GoodsRow } from '../../src/api/types'
+import type { CategoryNode, GoodsRow } from '../../contract/types'
 import type { Db } from './db'
 import type { GoodsRecord, CategoryRecord } from './schema'
 export type { SaleState, GoodsRecord, CategoryRecord } from './schema'

@@ -1,4 +1,4 @@
-import type { CourierOption, LogisticsEvent } from '../../src/api/types'
+import type { CourierOption, LogisticsEvent } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import type { Db } from './db'
 import { calendar } from './calendar'

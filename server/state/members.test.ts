@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserProfile } from '../../src/api/types'
+import type { UserProfile } from '../../contract/types'
 import '../demo'
 import { Db } from './db'
 import { demoSettings } from '../demo/demo-settings'

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { UserProfile } from '../../src/api/types'
+import type { UserProfile } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { nextId, registerSeed, type Db } from './db'
 import type { MemberRecord, SessionRecord } from './schema'

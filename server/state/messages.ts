@@ -1,5 +1,5 @@
-import type { ChatRecord, SystemMsg } from '../../src/api/types'
-import { MSG_TYPE } from '../../src/api/types'
+import type { ChatRecord, SystemMsg } from '../../contract/types'
+import { MSG_TYPE } from '../../contract/types'
 import { KEFU_ID, decodeChatText, encodeChatText } from '../../src/api/chat'
 import { Refusal } from '../core/envelope'
 import { isStoredUploadPath } from '../core/stored-name'

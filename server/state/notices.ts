@@ -1,4 +1,4 @@
-import { MSG_TYPE } from '../../src/api/types'
+import { MSG_TYPE } from '../../contract/types'
 import { decodeChatText } from '../../src/api/chat'
 import { nextId, type Db } from './db'
 import type { SystemMsgRecord } from './schema'

@@ -1,5 +1,5 @@
-import type { ListPage, OrderDetail, OrderNumData, OrderRow, OrderStatusText } from '../../src/api/types'
-import { ORDER_STATUS } from '../../src/api/types'
+import type { ListPage, OrderDetail, OrderNumData, OrderRow, OrderStatusText } from '../../contract/types'
+import { ORDER_STATUS } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import type { Calendar } from '../core/dates'
 import type { PageWindow } from '../core/paging'

@@ -1,4 +1,4 @@
-import { ORDER_STATUS } from '../../src/api/types'
+import { ORDER_STATUS } from '../../contract/types'
 import { registerCheck, type Db } from './db'
 import { findGoods } from './goods'
 import { buyerOf, pieceHolder, type Holder } from './operator/pieces'

@@ -1,4 +1,4 @@
-import type { ScoreLogEntry, SignInformation, SignRecord } from '../../src/api/types'
+import type { ScoreLogEntry, SignInformation, SignRecord } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { dayBefore, type Calendar } from '../core/dates'
 import { calendar } from './calendar'

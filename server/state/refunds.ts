@@ -1,4 +1,4 @@
-import type { RefundInfo } from '../../src/api/types'
+import type { RefundInfo } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
 import type { Calendar } from '../core/dates'

@@ -11,7 +11,7 @@ import type {
   SmsPurpose,
   SystemConf,
   UserProfile,
-} from '../../src/api/types'
+} from '../../contract/types'
 
 /**
  * The operator's data at a glance: every slice of the state and the record it holds. Records

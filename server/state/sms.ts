@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { SmsPurpose } from '../../src/api/types'
+import type { SmsPurpose } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { registerSeed, type Db } from './db'
 import type { SmsCodeRecord } from './schema'

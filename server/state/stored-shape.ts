@@ -42,7 +42,7 @@ import type {
   WalletRules,
   WithdrawalRecord,
 } from './schema'
-import type { BankAccount, BannerRecord, LiveInfo, OrderGoodsLine } from '../../src/api/types'
+import type { BankAccount, BannerRecord, LiveInfo, OrderGoodsLine } from '../../contract/types'
 
 /**
  * The shape of every stored record, checked when a state file is loaded: a file that parses

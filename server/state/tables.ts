@@ -1,4 +1,4 @@
-import type { BankAccount, BannerRecord } from '../../src/api/types'
+import type { BankAccount, BannerRecord } from '../../contract/types'
 import type {
   AddressRecord,
   AppraisalRecord,

@@ -1,4 +1,4 @@
-import type { BindInfo, MoneyLogEntry, PayoutAccType, PayoutType } from '../../src/api/types'
+import type { BindInfo, MoneyLogEntry, PayoutAccType, PayoutType } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import type { Calendar } from '../core/dates'
 import { calendar } from './calendar'

@@ -3,7 +3,7 @@ import type { EndpointKey } from '@/api/endpoints'
 import type { PageDataLoader, PageRequest } from '@/framework/page-data'
 import type { Query } from '@/framework/url'
 // the build reads this file too (vite.config.ts): runtime imports are relative and name their files
-import { MSG_TYPE } from '../api/types/message.ts'
+import { MSG_TYPE } from '../../contract/types/message.ts'
 import { documentOf } from './index/documents.ts'
 
 /**

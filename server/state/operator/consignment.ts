@@ -1,4 +1,4 @@
-import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../../src/api/types'
+import { MSG_TYPE, ORDER_STATUS, SELL_STATUS } from '../../../contract/types'
 import { calendar } from '../calendar'
 import { Refusal } from '../../core/envelope'
 import { escapeHtml } from '../../core/http'

@@ -1,5 +1,5 @@
-import type { OrderGoodsLine } from '../../../src/api/types'
-import { MSG_TYPE, ORDER_STATUS } from '../../../src/api/types'
+import type { OrderGoodsLine } from '../../../contract/types'
+import { MSG_TYPE, ORDER_STATUS } from '../../../contract/types'
 import { Refusal } from '../../core/envelope'
 import { fenText, toFen, type Fen } from '../../core/money'
 import { defaultAddress, findAddress, regionLine } from '../addresses'

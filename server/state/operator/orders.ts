@@ -1,4 +1,4 @@
-import { ORDER_STATUS } from '../../../src/api/types'
+import { ORDER_STATUS } from '../../../contract/types'
 import { Refusal } from '../../core/envelope'
 import { assertSettleable } from '../checkout'
 import type { Db } from '../db'

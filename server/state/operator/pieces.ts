@@ -1,4 +1,4 @@
-import { ORDER_STATUS, type OrderStatusText } from '../../../src/api/types'
+import { ORDER_STATUS, type OrderStatusText } from '../../../contract/types'
 import type { Db } from '../db'
 
 /**

@@ -1,4 +1,4 @@
-import { MSG_TYPE } from '../../../src/api/types'
+import { MSG_TYPE } from '../../../contract/types'
 import { Refusal } from '../../core/envelope'
 import { escapeHtml } from '../../core/http'
 import { fenText } from '../../core/money'
