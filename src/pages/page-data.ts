@@ -4,6 +4,7 @@ import type { PageDataLoader, PageRequest } from '@/framework/page-data'
 import type { Query } from '@/framework/url'
 // the build reads this file too (vite.config.ts): runtime imports are relative and name their files
 import { MSG_TYPE } from '../../contract/types/message.ts'
+import { isHeld } from './message/heldNotice.ts'
 import { documentOf } from './index/documents.ts'
 
 /**
@@ -71,9 +72,12 @@ export const messageData: PageDataLoader = () => [ask('index.getSystemMsgList', 
 /** the notices the message detail looks through per request */
 export const NOTICE_PAGE_SIZE = 50
 
-/** Message detail: the first page of notices, where the one the address names usually is. */
+/**
+ * Message detail: the first page of notices, where the one the address names usually is; a
+ * notice tapped on the list is handed over in memory and needs no request.
+ */
 export const messageDetailData: PageDataLoader = (q: Query) =>
-  q.id ? [ask('index.getSystemMsgList', { start: 0, page_size: NOTICE_PAGE_SIZE, type: MSG_TYPE.notice })] : []
+  q.id && !isHeld(q) ? [ask('index.getSystemMsgList', { start: 0, page_size: NOTICE_PAGE_SIZE, type: MSG_TYPE.notice })] : []
 
 /** Chat: the whole history, one request. */
 export const chatData: PageDataLoader = (q: Query) => [ask('info.msgView', { to_user_id: q.to_user_id ?? '', user_id: '', start: 0, amount: 999 })]

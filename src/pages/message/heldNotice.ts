@@ -16,9 +16,13 @@ export function holdNotice(m: SystemMsg): void {
  * held, and the page looks the notice up by its id). Taking it clears it.
  */
 export function takeNotice(query: NoticeQuery): SystemMsg | null {
-  const m = held
+  const m = isHeld(query) ? held : null
   held = null
-  if (!m) return null
-  const same = String(m.id ?? '') === (query.id ?? '') && (m.title ?? '') === (query.title ?? '') && (m.add_time ?? '') === (query.time ?? '')
-  return same ? m : null
+  return m
+}
+
+/** Whether the notice the address names is held in memory (its page then asks the server nothing). */
+export function isHeld(query: NoticeQuery): boolean {
+  const m = held
+  return !!m && String(m.id ?? '') === (query.id ?? '') && (m.title ?? '') === (query.title ?? '') && (m.add_time ?? '') === (query.time ?? '')
 }
