@@ -39,9 +39,12 @@ async function secondPhone(browser: Browser, baseURL: string | undefined): Promi
 
 async function openLot(page: Page, token: string): Promise<void> {
   await seedStorage(page, { USER_TOKEN: token, uuid: '隐私协议以后不会再弹了' })
+  // the lot screen's socket is up (the server's first frame came) before anyone bids
+  const socket = page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived'))
   await page.goto(`/#/pages/index/auctionDetail?type=2&goods_id=${LOT}`)
   await expectRoute(page, 'pages/index/auctionDetail')
   await expect(topPage(page).locator('.lot__bid').first()).toContainText('6000.00元')
+  await socket
 }
 
 test('two members: B’s bid and the lot’s end reach A’s lot screen within a second', async ({ page, request, browser, baseURL }) => {
