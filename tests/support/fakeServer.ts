@@ -1,7 +1,11 @@
+import { afterEach } from 'vitest'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 import type { EndpointKey } from '@/api/endpoints'
 import { env } from '@/api/env'
+
+// a script answers only the test that installed it
+afterEach(() => setTransport(null))
 
 export type FakeReply = unknown | ((params: Record<string, string>) => unknown)
 
