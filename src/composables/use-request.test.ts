@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ui } from '../../tests/support/mocks'
-import { setTransport } from '@/api/client'
 import { fakeCalls } from '../../tests/support/fakeServer'
 
 vi.mock('@/platform/ui', () => import('../../tests/support/mocks').then((m) => m.uiModule()))
@@ -16,7 +15,6 @@ function held<T>() {
 }
 
 afterEach(() => {
-  setTransport(null)
   toast.mockReset()
   vi.restoreAllMocks()
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage, type MountedPage } from '../../../tests/support/mountPage'
@@ -6,10 +7,8 @@ import { setTransport } from '@/api/client'
 import type { AuctionBidRow, AuctionLotDetail } from '@/api/types'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Lot = (await import('./auctionDetail.vue')).default
@@ -63,13 +62,10 @@ async function open(login = true): Promise<VueWrapper> {
   await flushPromises()
   return m.wrapper
 }
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const sheet = () => document.querySelector('.bid') as HTMLElement | null
 const field = () => document.querySelector('.bid__input') as HTMLInputElement
 
 beforeEach(() => {
-  toast.mockClear()
-  nav.navigateTo.mockClear()
   clearStorageSync()
 })
 afterEach(() => {
@@ -78,9 +74,6 @@ afterEach(() => {
     offOwner(m.page.id)
     m.wrapper.unmount()
   }
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('lot screen', () => {

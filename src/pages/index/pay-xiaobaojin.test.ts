@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 // the page table bundles the no-network screen, which imports the framework back: a stand-in
 // keeps that circle from handing the pages the unmocked stack
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
@@ -16,16 +14,9 @@ const Page = (await import('./pay-xiaobaojin.vue')).default
 const { firePageHook } = await import('@/framework/stack')
 
 const CONF = { code: 1, data: { min_xiaobao: '200.00', xiaobao_explain: '1. 寄售前需缴纳保证金。' } }
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  nav.navigateTo.mockClear()
-  toast.mockClear()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 describe('seller deposit screen', () => {

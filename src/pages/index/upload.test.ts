@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
-import { ui } from '../../../tests/support/mocks'
+import { ui, toasts, nav } from '../../../tests/support/mocks'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 const up = vi.hoisted(() => ({ uploadImage: vi.fn(), uploadImageList: vi.fn() }))
 const store = vi.hoisted(() => ({ uploadVideo: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/media', () => media)
 vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), ...up }))
@@ -41,7 +39,6 @@ function server(over: Record<string, FakeReply> = {}) {
   })
 }
 
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 const input = (w: VueWrapper, placeholder: string) => w.get(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
 const shown = (w: VueWrapper) =>
   w
@@ -93,11 +90,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   for (const f of [...Object.values(nav), ...Object.values(ui), ...Object.values(media), ...Object.values(up), ...Object.values(store)]) f.mockReset()
   up.uploadImageList.mockImplementation(async (files: File[]) => files.map((f) => `uploads/${f.name}`).join(','))
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('the gates', () => {

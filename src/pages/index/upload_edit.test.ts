@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
-import { ui } from '../../../tests/support/mocks'
+import { ui, toasts, nav } from '../../../tests/support/mocks'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 const up = vi.hoisted(() => ({ uploadImage: vi.fn(), uploadImageList: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/media', () => media)
 vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), ...up }))
@@ -49,7 +47,6 @@ function server(save: unknown = { code: 1, msg: '修改成功' }) {
   })
 }
 
-const toasts = () => ui.showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 const value = (w: VueWrapper, placeholder: string) => (w.get(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value
 
 beforeEach(() => {
@@ -59,10 +56,7 @@ beforeEach(() => {
   up.uploadImageList.mockImplementation(async (files: File[]) => files.map((f) => `uploads/${f.name}`).join(','))
 })
 afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
   offOwner(0)
-  document.body.innerHTML = ''
 })
 
 describe('the listing edit', () => {

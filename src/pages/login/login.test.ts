@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true), reLaunch: vi.fn(), depth: 2 }))
 const wx = vi.hoisted(() => ({ wechatLogin: vi.fn() }))
@@ -26,7 +25,6 @@ const { getStorageSync } = await import('@/platform/storage')
 
 const REGISTERED = '13800000001'
 const loginReply = { code: 1, msg: '登录成功', data: { userinfo: { user_token: 'tok-1', mobile: REGISTERED } } }
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 function server(extra: Record<string, unknown> = {}) {
   return fakeServer({
@@ -48,10 +46,6 @@ beforeEach(() => {
   vi.clearAllMocks()
   nav.depth = 2
   localStorage.clear()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 describe('password login checks', () => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui, toasts } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true), reLaunch: vi.fn(), redirectTo: vi.fn(), depth: 3 }))
 const wx = vi.hoisted(() => ({ wechatLogin: vi.fn() }))
@@ -26,7 +25,6 @@ const { useSessionStore } = await import('@/store')
 const { getStorageSync } = await import('@/platform/storage')
 
 const REGISTERED = '13800000001'
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const profile = { code: 1, data: { userinfo: { uid: 1001, mobile: REGISTERED, head_img: '' } } }
 
 function server(extra: Record<string, unknown> = {}) {
@@ -51,10 +49,6 @@ beforeEach(() => {
   vi.clearAllMocks()
   nav.depth = 3
   localStorage.clear()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 describe('sending the code', () => {

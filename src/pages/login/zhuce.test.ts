@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ui, toasts } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
@@ -22,7 +21,6 @@ const { getStorageSync } = await import('@/platform/storage')
 
 const TAKEN = '13800000001'
 const FREE = '13912345678'
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 function server(extra: Record<string, unknown> = {}) {
   return fakeServer({
@@ -43,10 +41,6 @@ const paths = (sent: Array<{ path: string }>) => sent.map((s) => s.path)
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 describe('registration', () => {

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
-import { ui } from '../../../tests/support/mocks'
+import { ui, nav } from '../../../tests/support/mocks'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 const toast = ui.showToast
 
@@ -45,15 +43,10 @@ const DETAIL = {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  nav.navigateBack.mockClear()
-  nav.navigateTo.mockClear()
   toast.mockClear()
 })
 afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
   offOwner(0)
-  document.body.innerHTML = ''
 })
 
 describe('shipping', () => {

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
-const h = vi.hoisted(() => ({ navigate: vi.fn(), toast: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 const Management = (await import('./management.vue')).default
 const { emit, offOwner } = await import('@/framework/events')
 
@@ -23,10 +22,7 @@ afterEach(() => {
     offOwner(page.id)
     page.unmount()
   }
-  setTransport(null)
   vi.clearAllMocks()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 async function open(rows: ReturnType<typeof follow>[], del: unknown = { code: 1, msg: '删除成功' }) {
@@ -68,7 +64,7 @@ describe('favourites', () => {
     await confirmDialog()
     expect(sent.at(-1)).toMatchObject({ path: 'user/saveFollowDel', params: { type: '3', follow_id: '1,3' } })
     expect(names(wrapper)).toEqual(['藏品2', '藏品4'])
-    expect(h.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '删除成功' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '删除成功' }))
     expect(wrapper.get('.fav-edit').text()).toBe('完成')
   })
 
@@ -78,7 +74,7 @@ describe('favourites', () => {
     await wrapper.findAll('.fav-card__mark')[1]!.trigger('click')
     await wrapper.get('.fav-bar__delete').trigger('click')
     await confirmDialog()
-    expect(h.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '删除失败' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '删除失败' }))
     expect(names(wrapper)).toEqual(['藏品1', '藏品2'])
     expect(wrapper.findAll('.fav-card__mark--on')).toHaveLength(1)
   })
@@ -102,7 +98,7 @@ describe('favourites', () => {
     const { wrapper, sent } = await open([follow(1)])
     await wrapper.get('.fav-edit').trigger('click')
     await wrapper.get('.fav-bar__delete').trigger('click')
-    expect(h.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '请选择要删除的商品' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请选择要删除的商品' }))
     expect(sent.some((s) => s.path === 'user/saveFollowDel')).toBe(false)
   })
 
@@ -116,6 +112,6 @@ describe('favourites', () => {
     vi.advanceTimersByTime(250)
     await wrapper.get('.fav-edit').trigger('click')
     await cards[0]!.trigger('click')
-    expect(h.navigate.mock.calls).toEqual([['/pages/classify/goodsListDetail?goods_id=5'], ['/pages/classify/goodsListDetail?goods_id=6']])
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/classify/goodsListDetail?goods_id=5'], ['/pages/classify/goodsListDetail?goods_id=6']])
   })
 })

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mockOrderGoods, mockOrderRow } from '../../../tests/support/fixtures'
-import { ui } from '../../../tests/support/mocks'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { parseUrl } from '@/framework/url'
 import type { OrderRow } from '@/api/types'
 
-const nav = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: nav }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 const toast = ui.showToast
 
@@ -53,7 +51,6 @@ const button = (wrapper: VueWrapper, id: number, label: string) => {
 const listCalls = (sent: ReturnType<typeof fakeServer>) => sent.filter((s) => s.path === 'order/getOrderList')
 
 beforeEach(() => {
-  nav.mockClear()
   toast.mockClear()
   // the app-wide navigation guard holds for 200 ms
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -66,9 +63,6 @@ afterEach(() => {
   }
   mounted = []
   vi.advanceTimersByTime(1000)
-  vi.useRealTimers()
-  setTransport(null)
-  document.body.innerHTML = ''
 })
 
 describe('order list', () => {
@@ -122,7 +116,7 @@ describe('order list', () => {
     ).toEqual(['申请售后', '查看物流', '确认收货'])
     expect(card(wrapper, 3).find('.order-card__btns').exists()).toBe(false)
     await card(wrapper, 3).trigger('click')
-    expect(parseUrl(nav.mock.calls[0]![0])).toEqual({ path: 'pages/mine/myOrderDetail', query: { type: '1', orderid: '3' } })
+    expect(parseUrl(nav.navigateTo.mock.calls[0]![0])).toEqual({ path: 'pages/mine/myOrderDetail', query: { type: '1', orderid: '3' } })
   })
 
   it('"申请售后" on two goods opens the goods choice, not the detail', async () => {
@@ -131,8 +125,8 @@ describe('order list', () => {
     const { wrapper } = await open('/pages/mine/myOrder')
     await loadFirst(wrapper)
     await button(wrapper, 1, '申请售后').trigger('click')
-    expect(nav).toHaveBeenCalledTimes(1)
-    const { path, query } = parseUrl(nav.mock.calls[0]![0])
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    const { path, query } = parseUrl(nav.navigateTo.mock.calls[0]![0])
     expect(path).toBe('pages/mine/shouhou_list')
     expect(JSON.parse(query.item!)).toEqual(lines)
   })
@@ -142,7 +136,7 @@ describe('order list', () => {
     const { wrapper } = await open('/pages/mine/myOrder')
     await loadFirst(wrapper)
     await button(wrapper, 5, '去支付').trigger('click')
-    expect(nav.mock.calls[0]![0]).toBe('/pages/index/zhifu_order?log_id=7005&amount=88.00&order_sn=ZY5&orderid=5')
+    expect(nav.navigateTo.mock.calls[0]![0]).toBe('/pages/index/zhifu_order?log_id=7005&amount=88.00&order_sn=ZY5&orderid=5')
   })
 
   it('cancels with the chosen reason, says "取消成功" and reloads from page 1', async () => {
@@ -219,6 +213,6 @@ describe('order list', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('400-820-8820')
     expect(wrapper.text()).toContain('添加客服微信了解更多')
-    expect(nav).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 })

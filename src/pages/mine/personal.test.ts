@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { IMG_URL } from '@/api/env'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => true) }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Personal = (await import('./personal.vue')).default
 const { on } = await import('@/framework/events')
 const stops: Array<() => void> = []
-
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 function profile(over: Record<string, unknown> = {}) {
   return {
@@ -45,9 +41,7 @@ const saved = (sent: ReturnType<typeof fakeCalls>) =>
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => {
-  setTransport(null)
   for (const stop of stops.splice(0)) stop()
-  vi.useRealTimers()
 })
 
 describe('profile screen', () => {

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { toasts } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { IMG_URL } from '@/api/env'
 
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const phone = vi.hoisted(() => ({ makePhoneCall: vi.fn() }))
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => {}) }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/phone', () => phone)
 vi.mock('@/platform/clipboard', () => clip)
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
@@ -18,16 +17,11 @@ const AboutUs = (await import('./aboutus.vue')).default
 const Help = (await import('./help.vue')).default
 const { setLoginChecker } = await import('@/framework')
 
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const CONF = { wx: 'langhe_zhenyu', email: 'service@example.com', work_time: '周一至周日 09:00-18:00', phone: '400-820-8820' }
 
 beforeEach(() => {
   vi.clearAllMocks()
   setLoginChecker(() => true)
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 describe('contact card', () => {

@@ -2,18 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
-const h = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Wallet = (await import('./wallet.vue')).default
 const { emit } = await import('@/framework/events')
 
 afterEach(() => {
-  setTransport(null)
   vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 const profile = (user_money: string) => ({ code: 1, msg: '', data: { userinfo: { uid: 1001, user_name: '沈清和', head_img: '', user_money, score: 1 } } })
