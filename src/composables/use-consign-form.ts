@@ -91,13 +91,13 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
   const qr_kefu = ref('')
   const tel = ref('')
   const isAgree = ref(false)
-  const isshow = ref(false)
+  const depositShown = ref(false)
   const pointShow = ref(false)
   const successShow = ref(false)
   const show = ref(false)
-  const isfalse = ref(false)
+  const catePickerShown = ref(false)
   const isStyleShow = ref(false)
-  const is_click = ref(false)
+  const submitting = ref(false)
   const progressVideo = ref(0)
 
   const profile = useRequest('info.getUserInfo', { mode: 'latest', quiet: true })
@@ -168,7 +168,7 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
     user_wechat.value = info.user_wechat || ''
     score.value = info.score
     uid.value = info.uid
-    isshow.value = depositMissing(info.is_promise_money)
+    depositShown.value = depositMissing(info.is_promise_money)
     const settings = await conf.run()
     if (settings.status !== 'ok' || !settings.data) return
     sell_fee.value = settings.data.sell_fee
@@ -186,7 +186,7 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
 
   // ---- pickers -------------------------------------------------------------------------
   function chooseCate({ selectedOptions }: { selectedOptions: Array<{ cat_id?: number | string; cat_name?: string } | undefined> }): void {
-    isfalse.value = false
+    catePickerShown.value = false
     const [first, second] = selectedOptions
     if (!first || !second) return
     form.chooseCateName = second.cat_name ?? ''
@@ -330,13 +330,13 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
    */
   async function submit(send: (fields: SaleGoodsFields) => Promise<{ status: string }>): Promise<boolean> {
     hideKeyboard()
-    if (is_click.value) return false
+    if (submitting.value) return false
     const fault = checkConsignForm(form, grid.items.value.length, isAgree.value)
     if (fault) {
       msg(fault)
       return false
     }
-    is_click.value = true
+    submitting.value = true
     try {
       let thumbs: string
       try {
@@ -357,7 +357,7 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
       successShow.value = true
       return true
     } finally {
-      is_click.value = false
+      submitting.value = false
     }
   }
 
@@ -406,13 +406,13 @@ export function useConsignForm({ draftKey = 'CONSIGN_DRAFT' }: UseConsignFormOpt
     qr_kefu,
     tel,
     isAgree,
-    isshow,
+    depositShown,
     pointShow,
     successShow,
     show,
-    isfalse,
+    catePickerShown,
     isStyleShow,
-    is_click,
+    submitting,
     progressVideo,
     checkGates,
     getCate,
