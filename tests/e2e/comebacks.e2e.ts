@@ -80,7 +80,7 @@ test('the withdrawal amount outlives a detour to bind an account, even when the 
   // the phone drops the app while the member fetches the QR picture; it opens at the binding again
   await page.reload()
   await expectRoute(page, 'pages/mine/alipay')
-  await topPage(page).getByPlaceholder('请输入真实姓名，需与认证信息保持一致').fill('沈清和')
+  await topPage(page).getByPlaceholder('请输入真实姓名').fill('沈清和')
   const chooser = page.waitForEvent('filechooser')
   await topPage(page).getByRole('button', { name: '上传二维码' }).click()
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: PNG })
