@@ -8,7 +8,6 @@ const GoodsList = (await import('./goodsList.vue')).default
 
 afterEach(() => {
   navigate.mockClear()
-  vi.useRealTimers()
 })
 
 const row = (fields: Record<string, unknown>) => ({ title_pic: 'demo/vase-1.svg', goods_name: '青花梅瓶', goods_price: '19.90', views: 3, ...fields })

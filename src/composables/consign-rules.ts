@@ -13,6 +13,38 @@ export interface ConsignCheckFields {
   phone: string
 }
 
+/** What the member types and chooses on the consignment form; a draft keeps exactly these. */
+export interface ConsignFields extends ConsignCheckFields {
+  chooseCateName: string
+  /** the first-level category of the choice, for its styles */
+  firstCateId: string | number
+  productStyleArr: string[]
+  goods_style: string
+  video_url: string
+  video_pic: string
+}
+
+/** A form with nothing typed. */
+export function emptyConsignFields(): ConsignFields {
+  return {
+    cat_id: '',
+    chooseCateName: '',
+    firstCateId: '',
+    productStyleArr: [],
+    goods_style: '',
+    goods_name: '',
+    goods_price: '',
+    cost_price: '',
+    goods_size: '',
+    deliver_city: '',
+    goods_desc_pic: '',
+    title_pic: '',
+    video_url: '',
+    video_pic: '',
+    phone: '',
+  }
+}
+
 const PHONE_RE = /^1[3-9]\d{9}$/
 
 /**

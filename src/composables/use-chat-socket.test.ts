@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSocket } from '../../tests/support/fakeSocket'
 import { CLOSE_UNKNOWN_SESSION, PING_INTERVAL_MS, RECONNECT_CAP_MS, reconnectDelay, useChatSocket } from './use-chat-socket'
 
@@ -6,9 +6,6 @@ let sockets: FakeSocket[]
 beforeEach(() => {
   vi.useFakeTimers()
   sockets = []
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 function setup(bindResult: boolean | (() => Promise<boolean>) = true) {

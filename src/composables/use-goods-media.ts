@@ -26,7 +26,7 @@ export function useGoodsMedia({ swipeRef = 'swipe' }: UseGoodsMediaOptions = {})
   /** the piece has a video */
   const is_vedio = ref(false)
   /** the video is shown (over the pictures) */
-  const is_sh = ref(false)
+  const videoShown = ref(false)
   /** the switch: 0 video, 1 pictures */
   const ct = ref(0)
   const video_url = ref('')
@@ -43,9 +43,9 @@ export function useGoodsMedia({ swipeRef = 'swipe' }: UseGoodsMediaOptions = {})
     is_vedio.value = url !== ''
     if (keepView) {
       bannerIndex.value = Math.min(bannerIndex.value, Math.max(0, banner.value.length - 1))
-      is_sh.value = url !== '' && ct.value === 0
+      videoShown.value = url !== '' && ct.value === 0
     } else {
-      is_sh.value = url !== ''
+      videoShown.value = url !== ''
     }
     video_url.value = url
     video_pic.value = url
@@ -63,15 +63,15 @@ export function useGoodsMedia({ swipeRef = 'swipe' }: UseGoodsMediaOptions = {})
   function media(tab: 0 | 1): void {
     ct.value = tab
     if (tab === 1) {
-      is_sh.value = false
+      videoShown.value = false
       bannerIndex.value = 0
       swipe.value?.swipeTo(0, { immediate: true })
     } else {
-      is_sh.value = true
+      videoShown.value = true
     }
   }
 
-  return { banner, banner2, bannerIndex, is_vedio, is_sh, ct, video_url, video_pic, setMedia, preview, onSwipe, media }
+  return { banner, banner2, bannerIndex, is_vedio, videoShown, ct, video_url, video_pic, setMedia, preview, onSwipe, media }
 }
 
 export type GoodsMedia = ReturnType<typeof useGoodsMedia>

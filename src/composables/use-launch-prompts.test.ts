@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeCalls } from '../../tests/support/fakeServer'
-import { setTransport } from '@/api/client'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { useSessionStore } from '@/store'
 
@@ -39,7 +38,6 @@ beforeEach(() => {
   h.locate.mockResolvedValue({ latitude: 1, longitude: 1, address: { country: '', province: '', city: '杭州市', district: '' } })
 })
 afterEach(() => {
-  setTransport(null)
   clearStorageSync()
   vi.clearAllMocks()
 })

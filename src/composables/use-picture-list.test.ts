@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { ui, toasts } from '../../tests/support/mocks'
+import { toasts } from '../../tests/support/mocks'
 
 const media = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/media', () => media)
@@ -12,7 +12,6 @@ const picture = (n: number) => ({ path: `blob:pic-${n}`, file: new File([String(
 afterEach(() => {
   vi.restoreAllMocks()
   media.chooseImage.mockReset()
-  ui.showToast.mockClear()
 })
 
 describe('picture list', () => {

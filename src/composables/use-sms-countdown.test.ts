@@ -8,7 +8,6 @@ import { useSmsCode, useSmsCountdown, type SmsCountdown } from './use-sms-countd
 vi.mock('@/platform/ui', () => import('../../tests/support/mocks').then((m) => m.uiModule()))
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 function inScope(options?: Parameters<typeof useSmsCountdown>[0]): { c: SmsCountdown; close: () => void } {
   const scope = effectScope()

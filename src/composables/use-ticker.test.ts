@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetServerClock } from '@/api/serverClock'
 import { useTicker } from './use-ticker'
 
@@ -8,7 +8,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: START })
   resetServerClock()
 })
-afterEach(() => vi.useRealTimers())
 
 /** A ticker of its own (no page) and the number of ticks it has made. */
 function counting() {

@@ -1,8 +1,12 @@
+import { afterEach } from 'vitest'
 import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 import type { ReplyOf } from '@/api/contract'
 import type { Api, ApiGroup, EndpointKey } from '@/api/endpoints'
 import { env } from '@/api/env'
+
+// a script answers only the test that installed it
+afterEach(() => setTransport(null))
 
 /** The catalogue path of `K`, as a type: `'product.getGoodsDetails'` → `'goods/getGoodsDetails'`. */
 type PathOfKey<K extends EndpointKey> = K extends `${infer G extends ApiGroup}.${infer N}` ? (N extends keyof Api[G] ? Api[G][N] : never) : never

@@ -1,11 +1,20 @@
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 // only modules without dependencies here: a test's own mocks of the stack must still bind
 import { installPages } from '@/framework/routes'
 import { resetNavGuard } from '@/framework/nav-guard'
 import { PAGE_TABLE } from '@/pages/routes'
+import { nav, ui } from './mocks'
 
 // the frame knows no page by itself: start-up hands it the table, and so do the tests
 installPages(PAGE_TABLE)
 
 // the app-wide double-tap guard never carries over from one test to the next
 beforeEach(() => resetNavGuard())
+
+// the shared spies start each test without calls; a test's fake clock ends with it
+beforeEach(() => {
+  for (const spy of [...Object.values(ui), ...Object.values(nav)]) spy.mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mockCartRow } from '../../../tests/support/fixtures'
 import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import type { CartRow } from '@/api/types'
 
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'switchTab')))
@@ -23,14 +22,7 @@ const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).titl
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  nav.navigateTo.mockClear()
-  nav.switchTab.mockClear()
   toast.mockClear()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 async function open(reply: FakeReply<'product.getCartGoodsList'>) {

@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mockGoodsDetail, mockSystemMobile } from '../../../tests/support/fixtures'
 import type { GoodsDetail } from '@/api/types'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { useSessionStore } from '@/store'
 
-const h = vi.hoisted(() => ({ navigate: vi.fn(), toast: vi.fn(), share: vi.fn(async () => ({})) }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
+const h = vi.hoisted(() => ({ share: vi.fn(async () => ({})) }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/share', () => ({ share: h.share }))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Detail = (await import('./goodsListDetail.vue')).default
 const { NETWORK_FAILED } = await import('@/composables/use-request')
-const { on, offOwner } = await import('@/framework/events')
+const { on } = await import('@/framework/events')
 
 const detail = (fields: Partial<GoodsDetail> = {}) => ({
   code: 1,
@@ -42,13 +42,8 @@ const detail = (fields: Partial<GoodsDetail> = {}) => ({
   },
 })
 
-const opened: number[] = []
 afterEach(() => {
-  opened.splice(0).forEach(offOwner)
-  setTransport(null)
   vi.clearAllMocks()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 async function open(table: FakePaths, { member = false } = {}) {
@@ -64,7 +59,6 @@ async function open(table: FakePaths, { member = false } = {}) {
   const store = useSessionStore(pinia)
   store.commit('IS_LOGIN', member)
   const mounted = await mountPage(Detail, '/pages/classify/goodsListDetail?goods_id=7', pinia)
-  opened.push(mounted.page.id)
   await flushPromises()
   return { ...mounted, sent, store }
 }
@@ -100,18 +94,18 @@ describe('goods detail', () => {
     expect(sent.map((s) => s.path)).not.toContain('goods/addGoodsViews')
     for (const label of ['分享', '收藏']) {
       await button(wrapper, label).trigger('click')
-      expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '请先登录' }))
-      expect(h.navigate).not.toHaveBeenCalled()
+      expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '请先登录' }))
+      expect(nav.navigateTo).not.toHaveBeenCalled()
       vi.advanceTimersByTime(500)
-      expect(h.navigate).toHaveBeenLastCalledWith('/pages/login/login')
-      h.navigate.mockClear()
+      expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/login/login')
+      nav.navigateTo.mockClear()
     }
     for (const label of ['加入购物车', '立即付款', '电话']) {
-      h.toast.mockClear()
+      ui.showToast.mockClear()
       await button(wrapper, label).trigger('click')
-      expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '请先登录' }))
-      expect(h.navigate).toHaveBeenLastCalledWith('/pages/login/login')
-      h.navigate.mockClear()
+      expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '请先登录' }))
+      expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/login/login')
+      nav.navigateTo.mockClear()
     }
     expect(sent.map((s) => s.path)).not.toContain('goods/saveCartGoodsAdd')
   })
@@ -131,11 +125,11 @@ describe('goods detail', () => {
     await button(wrapper, '加入购物车').trigger('click')
     await flushPromises()
     expect(sent.find((s) => s.path === 'goods/saveCartGoodsAdd')?.params).toMatchObject({ attrs: '', goods_number: '1', buy_type: '1', goods_id: '7' })
-    expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '加入购物车成功' }))
+    expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '加入购物车成功' }))
     expect(store.is_add).toBe(true)
     vi.advanceTimersByTime(250)
     await button(wrapper, '加入购物车').trigger('click')
-    expect(h.navigate).toHaveBeenLastCalledWith('/pages/index/confirm?type=2&cart_id=3001')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/index/confirm?type=2&cart_id=3001')
     expect(sent.filter((s) => s.path === 'goods/saveCartGoodsAdd')).toHaveLength(1)
     // let the app-wide navigation guard open again
     vi.advanceTimersByTime(250)
@@ -144,7 +138,7 @@ describe('goods detail', () => {
   it('a piece already in the cart goes straight to the confirmation from "立即付款"', async () => {
     const { wrapper, sent } = await open({ 'goods/getGoodsDetails': detail({ cart_id: 3005 }) }, { member: true })
     await button(wrapper, '立即付款').trigger('click')
-    expect(h.navigate).toHaveBeenLastCalledWith('/pages/index/confirm?type=2&cart_id=3005')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/index/confirm?type=2&cart_id=3005')
     expect(sent.some((s) => s.path === 'goods/saveCartGoodsAdd')).toBe(false)
   })
 
@@ -152,11 +146,11 @@ describe('goods detail', () => {
     const { wrapper, sent } = await open({ 'goods/saveCartGoodsAdd': new TypeError('Failed to fetch') }, { member: true })
     await button(wrapper, text).trigger('click')
     await flushPromises()
-    expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: NETWORK_FAILED }))
+    expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: NETWORK_FAILED }))
     await button(wrapper, text).trigger('click')
     await flushPromises()
     expect(sent.filter((s) => s.path === 'goods/saveCartGoodsAdd')).toHaveLength(2)
-    expect(h.navigate).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('follow then unfollow: the toasts, the heart, and updateCollect 10 ms after each', async () => {
@@ -166,7 +160,7 @@ describe('goods detail', () => {
     const { wrapper, sent } = await open({ 'user/saveFollowAdd': { code: 1, msg: 'ok' }, 'user/saveFollowDel': { code: 1, msg: 'ok' } }, { member: true })
     await button(wrapper, '收藏').trigger('click')
     await flushPromises()
-    expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '收藏成功' }))
+    expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '收藏成功' }))
     expect(heard).not.toHaveBeenCalled()
     vi.advanceTimersByTime(10)
     expect(heard).toHaveBeenCalledTimes(1)
@@ -174,7 +168,7 @@ describe('goods detail', () => {
     await flushPromises()
     vi.advanceTimersByTime(10)
     stop()
-    expect(h.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '取消收藏成功' }))
+    expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '取消收藏成功' }))
     expect(heard).toHaveBeenCalledTimes(2)
     expect(sent.filter((s) => s.path.startsWith('user/saveFollow')).map((s) => [s.path, s.params.type, s.params.follow_id])).toEqual([
       ['user/saveFollowAdd', '3', '7'],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls, type FakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage, type MountedPage } from '../../../tests/support/mountPage'
@@ -7,10 +8,8 @@ import type { AuctionBidRow, AuctionLotDetail } from '@/api/types'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { mockSystemConf } from '../../../tests/support/fixtures'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 // the app's socket: each test drives the server's side
 const sockets = vi.hoisted(() => [] as Array<import('../../../tests/support/fakeSocket').FakeSocket>)
@@ -77,13 +76,10 @@ async function open(login = true): Promise<VueWrapper> {
   await flushPromises()
   return m.wrapper
 }
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const sheet = () => document.querySelector('.bid') as HTMLElement | null
 const field = () => document.querySelector('.bid__input') as HTMLInputElement
 
 beforeEach(() => {
-  toast.mockClear()
-  nav.navigateTo.mockClear()
   clearStorageSync()
 })
 afterEach(() => {
@@ -92,9 +88,6 @@ afterEach(() => {
     offOwner(m.page.id)
     m.wrapper.unmount()
   }
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('lot screen', () => {

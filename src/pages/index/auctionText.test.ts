@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { noteServerDate, resetServerClock } from '@/api/serverClock'
 import { emit, offOwner } from '@/framework/events'
 import { firePageHook } from '@/framework/stack'
@@ -77,9 +76,6 @@ afterEach(() => {
     offOwner(m.page.id)
     m.wrapper.unmount()
   }
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('auction listing', () => {

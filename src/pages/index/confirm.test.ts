@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import type { OrderAddress } from '@/api/types'
 import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
 import { mockProfile } from '../../../tests/support/fixtures'
 
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateTo: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('redirectTo', 'navigateTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 // the page table bundles the no-network screen, which imports the framework back: a stand-in
 // keeps that circle from handing the pages the unmocked stack
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
@@ -48,7 +46,6 @@ const checked = (addr: OrderAddress | null, total = '19.90', rows = [goods(12, '
   data: { goods: rows, addr, total: { total_price: total, shipping: '0.00', bonus_money: '0.00' } },
 })
 const CREATED = { code: 1, msg: '下单成功', data: { log_id: 8001, order_amount: '19.90', order_sn: 'ZY2025', order_id: 5001 } }
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 
 function server(overrides: FakePaths = {}) {
   return fakeServer({
@@ -61,14 +58,7 @@ function server(overrides: FakePaths = {}) {
 }
 
 beforeEach(() => {
-  nav.redirectTo.mockClear()
-  nav.navigateTo.mockClear()
-  toast.mockClear()
   clearStorageSync()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 const submit = async (w: VueWrapper) => {
@@ -100,7 +90,7 @@ describe('purchase mode', () => {
     ['with an address but without the terms', ADDR, [false], '请勾选用户协议'],
   ])('"去支付" %s says "%s" and creates nothing', async (_n, addr, ticks, text) => {
     for (const ticked of ticks) {
-      toast.mockClear()
+      ui.showToast.mockClear()
       const sent = server({ 'goods/orderChecked': checked(addr) })
       const { wrapper } = await mountPage(Confirm, '/pages/index/confirm?cart_id=12&type=2')
       if (ticked) await tick(wrapper)

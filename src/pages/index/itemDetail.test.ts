@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage, type MountedPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import type { CrowdPiece } from '@/api/types'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Item = (await import('./itemDetail.vue')).default
@@ -31,7 +29,6 @@ const PIECE: CrowdPiece = {
   goods_desc_pic: '<p>说明</p>',
 }
 const opened: MountedPage[] = []
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 function server() {
   return fakeCalls({
     'product.getGoodsDetailsCrowd': { code: 1, data: { list: { ...PIECE, addtime: '' }, crowd_end_time: PIECE.crowd_end_time } },
@@ -51,7 +48,7 @@ beforeEach(async () => {
   // the app-wide navigation guard of the previous test's last tap
   await new Promise((r) => setTimeout(r, 210))
   setLoginChecker(() => useSessionStore().isLogin)
-  toast.mockClear()
+  ui.showToast.mockClear()
   nav.navigateTo.mockClear()
   clearStorageSync()
 })
@@ -61,8 +58,6 @@ afterEach(() => {
     offOwner(m.page.id)
     m.wrapper.unmount()
   }
-  setTransport(null)
-  document.body.innerHTML = ''
 })
 
 describe('crowd-benefit detail', () => {

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 const relaunch = vi.hoisted(() => vi.fn())
 vi.mock('@/framework/stack', async (importOriginal) => ({
@@ -15,10 +14,6 @@ const slides = (n: number) => Array.from({ length: n }, (_, i) => ({ img: `demo/
 const banner = (n: number) => ({ code: 1, data: { list: [{ id: 1, position: 'guide', meida: slides(n) }], count: 1 } })
 
 beforeEach(() => relaunch.mockClear())
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-})
 
 describe('guide page', () => {
   it('asks for the guide position and draws one slide and one dot per picture, the button on the last only', async () => {

@@ -1,22 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { toasts } from '../../../tests/support/mocks'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
-const toast = vi.hoisted(() => vi.fn())
 const clip = vi.hoisted(() => vi.fn(async () => {}))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: toast }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: clip }))
 
 const Live = (await import('./live.vue')).default
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const LINK = `https://example.com/app?${'x'.repeat(300)}`
 
 afterEach(() => {
-  setTransport(null)
-  toast.mockClear()
   clip.mockClear()
-  document.body.innerHTML = ''
 })
 
 describe('live zone', () => {

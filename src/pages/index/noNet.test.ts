@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../tests/support/mountPage'
 
 const type = vi.hoisted(() => ({ value: 'none' }))
-const toast = vi.hoisted(() => vi.fn())
-const back = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/network', () => ({ getNetworkType: async () => type.value }))
-vi.mock('@/platform/ui', () => ({ showToast: toast }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateBack: back }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
 
 const NoNet = (await import('./noNet.vue')).default
 const { on } = await import('@/framework/events')
@@ -17,7 +16,6 @@ const { on } = await import('@/framework/events')
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => {
   vi.clearAllTimers()
-  vi.useRealTimers()
 })
 
 describe('no-network screen', () => {
@@ -34,7 +32,7 @@ describe('no-network screen', () => {
     const { wrapper } = await mountPage(NoNet, '/pages/index/noNet')
     await wrapper.get('.no-net__btn').trigger('click')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络异常，请检查网络设置！' }))
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络异常，请检查网络设置！' }))
     expect(heard).not.toHaveBeenCalled()
     stop()
   })
@@ -48,9 +46,9 @@ describe('no-network screen', () => {
     await wrapper.get('.no-net__btn').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(heard).toHaveBeenCalledTimes(1)
-    expect(back).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(300)
-    expect(back).toHaveBeenCalledWith(1)
+    expect(nav.navigateBack).toHaveBeenCalledWith(1)
     stop()
   })
 })

@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 const Xieyi = (await import('./xieyi.vue')).default
 const Know = (await import('./know.vue')).default
-
-afterEach(() => setTransport(null))
 
 const article = (content: string) => ({ code: 1, data: { id: 1, title: 't', content, add_time: '' } })
 

@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import type { PageInstance } from '@/framework/lifecycle'
 import { mockProfile, mockSystemConf, mockOrderDetail } from '../../../tests/support/fixtures'
 import type { BankAccount } from '@/api/types'
 
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
-const toast = vi.hoisted(() => vi.fn())
 const pay = vi.hoisted(() => ({ providers: ['wxpay', 'alipay'] as string[], request: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', () => ({ showToast: toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('redirectTo')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/payment', () => ({ getPaymentProviders: async () => pay.providers, requestPayment: pay.request }))
 // the page table bundles the no-network screen, which imports the framework back: a stand-in
 // keeps that circle from handing the pages the unmocked stack
@@ -24,7 +22,6 @@ const { useSessionStore } = await import('@/store')
 
 const URL = '/pages/index/zhifu_order?log_id=8001&amount=12.00&order_sn=ZY1&orderid=5001'
 const PAY_INFO = '{"sandbox":true,"log_id":8001}'
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const refused = (page: PageInstance) => page.hooks.backPress.some((fn) => fn({ from: 'backbutton' }) === true)
 
 function server(overrides: FakePaths = {}) {
@@ -49,12 +46,9 @@ const payButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() ==
 const rows = (w: VueWrapper) => w.findAll('.pay-method')
 
 beforeEach(() => {
-  nav.redirectTo.mockClear()
-  toast.mockClear()
   pay.request.mockReset()
   pay.providers = ['wxpay', 'alipay']
 })
-afterEach(() => setTransport(null))
 
 describe('order payment screen, online', () => {
   it('shows the amount, both kinds with Alipay chosen; a tap on a row chooses it', async () => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { toasts } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
 import { mockProfile } from '../../../tests/support/fixtures'
 
@@ -23,7 +22,6 @@ const { on } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 const { getStorageSync } = await import('@/platform/storage')
 
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const wechat = (sex: string) =>
   buildUrl('/pages/login/bangding', { openId: 'oWx123', nickName: '南山听雨', avatarUrl: 'http://x.example/a.png', sex, type: 'wechat' })
 
@@ -47,10 +45,6 @@ beforeEach(() => {
   vi.clearAllMocks()
   nav.depth = 3
   localStorage.clear()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 describe('binding a WeChat account to a number', () => {

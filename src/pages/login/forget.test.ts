@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, ui, toasts } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakePaths } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
@@ -13,7 +12,6 @@ vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((
 const Forget = (await import('./forget.vue')).default
 
 const REGISTERED = '13800000001'
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 function server(extra: FakePaths = {}) {
   return fakeServer({
@@ -31,10 +29,6 @@ async function fill(wrapper: VueWrapper, fields: Record<string, string>): Promis
 const full = { phone: REGISTERED, vercode: '123456', password: 'newpass1', repassword: 'newpass1' }
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-})
 
 describe('password reset', () => {
   it('shows its title and fields', async () => {

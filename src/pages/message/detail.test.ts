@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
 
 const Detail = (await import('./detail.vue')).default
 const { holdNotice } = await import('./heldNotice')
 const { messageTarget } = await import('./messageTarget')
-
-afterEach(() => {
-  setTransport(null)
-  document.body.innerHTML = ''
-})
 
 const notice = (id: number, content: string) => ({
   id,

@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { toasts } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 
-const h = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const MyPoints = (await import('./MyPoints.vue')).default
 
@@ -14,9 +13,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
 })
 afterEach(() => {
-  setTransport(null)
   vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 const row = (id: number, tag: string, change_money: number) => ({ id, title: `积分${id}`, add_time: '2026-06-10 09:00:00', tag, change_money })
@@ -71,7 +68,7 @@ describe('points', () => {
     })
     const { wrapper } = await mountPage(MyPoints, '/pages/mine/MyPoints')
     await flushPromises()
-    expect(h.toast.mock.calls.map(([o]) => (o as { title: string }).title)).toContain('请先登录')
+    expect(toasts()).toContain('请先登录')
     expect(wrapper.text()).toContain('-- 暂无明细 --')
   })
 })

@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '../../../tests/support/mocks'
+import { describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { areaList } from '@vant/area-data'
 import { fakeServer } from '../../../tests/support/fakeServer'
-import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
+import { closeMountedPages, mountPage } from '../../../tests/support/mountPage'
 
-const back = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateBack: back }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
-const toast = ui.showToast
 
 const AddressAdd = (await import('./address_add.vue')).default
 const { on } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
+const back = nav.navigateBack
 const SAVE = 'user/addAddress'
 const UPDATE = 'user/updateAddress'
-
-beforeEach(() => {
-  back.mockClear()
-  toast.mockClear()
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
 
 /** Picks 广东省 › 深圳市 › 南山区 in the region picker. */
 async function pickRegion(wrapper: VueWrapper): Promise<void> {
@@ -136,6 +123,22 @@ describe('saving', () => {
     expect(back).toHaveBeenCalledWith(1)
     await save(wrapper)
     expect(sent).toHaveLength(1)
+    stop()
+  })
+
+  it('a form closed while the toast shows neither tells the list nor goes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakeServer({ [SAVE]: { code: 1, msg: '添加成功' } })
+    const heard = vi.fn()
+    const stop = on('updateAddressList', heard)
+    const { wrapper } = await mountPage(AddressAdd, '/pages/mine/address_add')
+    await fill(wrapper)
+    await save(wrapper)
+    expect(toasts()).toEqual(['添加成功'])
+    closeMountedPages()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(heard).not.toHaveBeenCalled()
+    expect(back).not.toHaveBeenCalled()
     stop()
   })
 

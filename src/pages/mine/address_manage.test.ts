@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ui } from '../../../tests/support/mocks'
+import { nav, toasts, ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import type { AddressRow } from '@/api/types'
 
-const back = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateBack: back }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 const toast = ui.showToast
 
@@ -25,7 +23,6 @@ const row = (id: number, is_default = 0): AddressRow => ({
   is_default,
 })
 const listReply = (rows: AddressRow[]) => (rows.length ? { code: 1, data: { address_list: rows } } : { code: 0, msg: '暂无收货地址' })
-const toasts = () => toast.mock.calls.map(([o]) => (o as { title: string }).title)
 
 const stops: Array<() => void> = []
 function listen(name: string) {
@@ -35,14 +32,10 @@ function listen(name: string) {
 }
 
 beforeEach(() => {
-  back.mockClear()
   toast.mockClear()
 })
 afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
   for (const stop of stops.splice(0)) stop()
-  document.body.innerHTML = ''
 })
 
 describe('address list', () => {
@@ -82,7 +75,7 @@ describe('address list', () => {
     expect(picked).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(picked.mock.calls).toEqual([[expect.objectContaining({ id: 2 })]])
-    expect(back.mock.calls).toEqual([[1]])
+    expect(nav.navigateBack.mock.calls).toEqual([[1]])
   })
 
   it('the default marker: the current default sends nothing; another becomes the only default without a reload', async () => {

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 import { UploadError } from '@/api/upload'
 
-const h = vi.hoisted(() => ({ toast: vi.fn(), back: vi.fn(), choose: vi.fn(), upload: vi.fn(), loading: vi.fn(), hide: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateBack: h.back }))
+const h = vi.hoisted(() => ({ toast: vi.fn(), choose: vi.fn(), upload: vi.fn(), loading: vi.fn(), hide: vi.fn() }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
 vi.mock('@/platform/ui', async (orig) => ({
   ...(await orig<typeof import('@/platform/ui')>()),
   showToast: h.toast,
@@ -25,11 +25,6 @@ const picture = { path: 'blob:qr', file: new File([new Uint8Array([1])], 'qr.png
 beforeEach(() => {
   vi.clearAllMocks()
   h.choose.mockResolvedValue([picture])
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 async function open(bound: boolean, bindReply: FakeReply<'info.bindPayCode'> = { code: 1, msg: '绑定成功', data: null }) {
@@ -88,7 +83,7 @@ describe('binding a payout account', () => {
     expect(binds()).toEqual([expect.objectContaining({ type: 'alipay', name: '沈清和', image: 'uploads/20260610/qr.png' })])
     expect(toasts()).toEqual(['绑定成功'])
     vi.advanceTimersByTime(500)
-    expect(h.back).toHaveBeenCalledWith(1)
+    expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })
 
   it('a binding page closed before its 500 ms are up takes no other page back', async () => {
@@ -104,7 +99,7 @@ describe('binding a payout account', () => {
     // a relaunch closes the page meanwhile
     for (const fn of page.hooks.unload) fn()
     vi.advanceTimersByTime(500)
-    expect(h.back).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('a failed upload sends nothing, keeps what was typed and lets the member try again', async () => {
@@ -134,7 +129,7 @@ describe('binding a payout account', () => {
     await flushPromises()
     expect(toasts()).toEqual(['网络繁忙,请稍后重试'])
     expect(h.hide).toHaveBeenCalled()
-    expect(h.back).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
     await wrapper.get('.pb-done').trigger('click')
     await flushPromises()
     expect(binds()).toHaveLength(2)

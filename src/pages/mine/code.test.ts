@@ -1,26 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
 
 const Code = (await import('./code.vue')).default
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const URL = '/pages/mine/code?phone=13800000001&new_tel=13912345678'
 const sends = (sent: Array<{ path: string }>) => sent.filter((s) => s.path === 'common/sendSmsCode').length
 const resend = (wrapper: VueWrapper) => wrapper.get('.code__resend')
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-})
 
 describe('code for the new number', () => {
   it('sends one code to the new number on opening; the resend label does nothing for 60 s', async () => {

@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
 
 const EditPwd = (await import('./edit_pwd.vue')).default
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 async function fill(wrapper: VueWrapper, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) await wrapper.get(`input[name="${name}"]`).setValue(value)
@@ -20,10 +18,6 @@ const ok = { old_passwd: 'zy123456', passwd: 'newpass1', repassword: 'newpass1' 
 const tap = (wrapper: VueWrapper) => wrapper.get('.pwd__actions .van-button').trigger('click')
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-})
 
 describe('password change', () => {
   it('shows the three fields and "确认"', async () => {

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => true) }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 const upload = vi.hoisted(() => ({
   sent: [] as Array<{ files: Blob[]; opts: { token?: string | null; maxSide?: number } }>,
   reply: null as null | Error | string,
 }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/platform/media', () => media)
 vi.mock('@/api/upload', async (orig) => {
   const real = await orig<typeof import('@/api/upload')>()
@@ -31,7 +29,6 @@ const FanKui = (await import('./fankui.vue')).default
 const { UploadError } = await import('@/api/upload')
 const { useSessionStore } = await import('@/store')
 
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const saves = (sent: ReturnType<typeof fakeCalls>) => sent.filter((r) => r.path === 'user/saveFeedback').map((r) => r.params)
 const pictures = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, file: new File([`p${from + i}`], `p${from + i}.png`, { type: 'image/png' }) }))
@@ -51,10 +48,6 @@ beforeEach(() => {
   upload.sent = []
   upload.reply = null
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-})
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
 })
 
 describe('feedback form', () => {

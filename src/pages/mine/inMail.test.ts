@@ -1,20 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
 
-const ui = vi.hoisted(() => ({ showToast: vi.fn() }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 
 const InMail = (await import('./inMail.vue')).default
 
 afterEach(() => {
-  setTransport(null)
   vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 const PIECE = {

@@ -4,7 +4,6 @@ import { nav, ui } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakePaths, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import type { OrderDetail } from '@/api/types'
 import type { ReplyOf } from '@/api/contract'
 
@@ -45,8 +44,6 @@ const heads = (w: VueWrapper) =>
 const texts = (w: VueWrapper, sel: string) => w.findAll(sel).map((x) => x.text().replace(/\s+/g, ' ').trim())
 
 beforeEach(() => {
-  nav.navigateTo.mockClear()
-  nav.navigateBack.mockClear()
   toast.mockClear()
 })
 afterEach(() => {
@@ -55,9 +52,6 @@ afterEach(() => {
     m.wrapper.unmount()
   }
   opened = []
-  vi.useRealTimers()
-  setTransport(null)
-  document.body.innerHTML = ''
 })
 
 describe('order detail', () => {

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import type { SellOrderRow } from '@/api/types'
-import { ui } from '../../../tests/support/mocks'
+import { nav, ui } from '../../../tests/support/mocks'
 
-const nav = vi.hoisted(() => vi.fn())
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: nav }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 const toast = ui.showToast
 
@@ -39,7 +37,6 @@ const lists = (sent: Array<{ method: string; path: string; params: Record<string
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  nav.mockClear()
   toast.mockClear()
 })
 afterEach(() => {
@@ -48,9 +45,6 @@ afterEach(() => {
     m.wrapper.unmount()
   }
   mounted = []
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('sell orders', () => {
@@ -73,15 +67,15 @@ describe('sell orders', () => {
     fakeCalls({ 'order.getSellOrder': { code: 1, data: [row(1, '售卖中'), row(2, '已通过'), row(3, '待发货')], count: 3 } })
     const { wrapper } = await open('/pages/mine/ordersell')
     await cardOf(wrapper, 1).get('button').trigger('click')
-    expect(nav).not.toHaveBeenCalled()
+    expect(nav.navigateTo).not.toHaveBeenCalled()
     await cardOf(wrapper, 1).get('img').trigger('click')
-    expect(nav).toHaveBeenLastCalledWith('/pages/classify/goodsListDetail?goods_id=1')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/classify/goodsListDetail?goods_id=1')
     await vi.advanceTimersByTimeAsync(300)
     await cardOf(wrapper, 2).get('img').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
-    expect(nav).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
     await cardOf(wrapper, 3).get('button').trigger('click')
-    expect(nav).toHaveBeenLastCalledWith('/pages/mine/delivery?orderid=103')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith('/pages/mine/delivery?orderid=103')
   })
 
   it.each([

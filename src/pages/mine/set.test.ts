@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(() => true) }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const install = vi.hoisted(() => ({ installUpdate: vi.fn(async () => {}) }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/composables/update-check', () => install)
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
@@ -17,7 +15,6 @@ const { on } = await import('@/framework/events')
 const stops: Array<() => void> = []
 const { useSessionStore } = await import('@/store')
 
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const stored = () =>
   Object.keys(localStorage)
     .filter((k) => k.startsWith('zy:'))
@@ -36,10 +33,7 @@ beforeEach(() => {
   localStorage.clear()
 })
 afterEach(() => {
-  setTransport(null)
   for (const stop of stops.splice(0)) stop()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('settings rows', () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, ui } from '../../../tests/support/mocks'
+import { nav, ui, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
 import { createPinia } from 'pinia'
 
@@ -96,7 +95,6 @@ const submit = async (wrapper: VueWrapper) => {
   await wrapper.get('.sh-submit__btn').trigger('click')
   await flushPromises()
 }
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const refundCalls = (sent: ReturnType<typeof fakeServer>) => sent.filter((s) => s.path === 'order/saveOrderRefund')
 
 function server(reply: FakeReply<'order.saveOrderRefund'> = { code: 1, msg: '申请已提交，请等待平台处理' }) {
@@ -116,10 +114,7 @@ afterEach(() => {
     m.wrapper.unmount()
   }
   opened = []
-  vi.useRealTimers()
   vi.unstubAllGlobals()
-  setTransport(null)
-  document.body.innerHTML = ''
 })
 
 describe('after-sales request', () => {

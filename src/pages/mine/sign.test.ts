@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toasts } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 import { noteServerDate, noteServerZone, resetServerClock } from '@/api/serverClock'
 
-const h = vi.hoisted(() => ({ toast: vi.fn() }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 const Sign = (await import('./sign.vue')).default
 
-const toasts = () => h.toast.mock.calls.map(([o]) => (o as { title: string }).title)
 // noon UTC keeps the same calendar day in every time zone the tests may run in
 const TODAY = 'Sat, 10 Jan 2026 12:00:00 GMT'
 
@@ -20,9 +18,7 @@ beforeEach(() => {
   noteServerDate(TODAY)
 })
 afterEach(() => {
-  setTransport(null)
   resetServerClock()
-  document.body.innerHTML = ''
 })
 
 const month = (last: string, singed: string[] = [], month_sign = 2) => ({

@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nav, ui } from '../../../tests/support/mocks'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 // the page frame first: its index must bind to the mocked stack below
 import '@/framework'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo')))
 
 const TestTel = (await import('./test_tel.vue')).default
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-})
 
 describe('new number check', () => {
   it.each([

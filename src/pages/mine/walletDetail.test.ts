@@ -2,7 +2,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 import { noteServerDate, noteServerZone, resetServerClock } from '@/api/serverClock'
 import { firePageHook } from '@/framework/stack'
@@ -15,10 +14,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
 })
 afterEach(() => {
-  setTransport(null)
   resetServerClock()
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 const entry = (id: number, status: number, tag = '-', change_money = '100.00') => ({

@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { pathOf } from '@/api/call'
 import { createPinia } from 'pinia'
 import { removeKeptSync } from '@/platform/storage'
 import type { ReplyOf } from '@/api/contract'
 
-const h = vi.hoisted(() => ({ navigate: vi.fn(), back: vi.fn(), toast: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), navigateTo: h.navigate, navigateBack: h.back }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), showToast: h.toast }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateTo', 'navigateBack')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const Withdraw = (await import('./withdraw.vue')).default
 const { on, offOwner } = await import('@/framework/events')
 const { useSessionStore } = await import('@/store')
 
-const toasts = () => h.toast.mock.calls.map(([o]) => (o as { title: string }).title)
 const COUNT = { code: 1, msg: '', data: { money: '1288.50', withdraw: '100' } }
 const BOUND = { code: 1, msg: '', info: { alipay_account: '沈清和', alipay_image: 'uploads/a.png' } }
 
@@ -27,9 +25,6 @@ afterEach(() => {
   mounted?.unmount()
   mounted = undefined
   offOwner(-1)
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 async function open(replies: Parameters<typeof fakeCalls>[0] = {}) {
@@ -108,9 +103,9 @@ describe('withdrawal', () => {
     await type(wrapper, '120.5')
     await submit(wrapper)
     expect(heard).toEqual([{ msg: '页面更新' }])
-    expect(h.back).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
     vi.advanceTimersByTime(500)
-    expect(h.back).toHaveBeenCalledWith(1)
+    expect(nav.navigateBack).toHaveBeenCalledWith(1)
   })
 
   it('a double tap sends one request, also while the bind check has answered and the request has not', async () => {
@@ -137,7 +132,7 @@ describe('withdrawal', () => {
     await submit(wrapper)
     expect(toasts()).toEqual(['网络繁忙,请稍后重试'])
     expect(withdrawals(sent)).toHaveLength(sentFirst)
-    expect(h.back).not.toHaveBeenCalled()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
     await submit(wrapper)
     expect(sent.filter((r) => r.path === pathOf('info.getBindInfo'))).toHaveLength(2)
     expect((wrapper.get('.wdr-amount__input').element as HTMLInputElement).value).toBe('100')
@@ -154,7 +149,7 @@ describe('withdrawal', () => {
     expect(dialog?.textContent).toContain('暂不绑定')
     document.body.querySelector<HTMLButtonElement>('.show-modal .van-dialog__confirm')?.click()
     await flushPromises()
-    expect(h.navigate).toHaveBeenCalledWith('/pages/mine/wechat')
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/mine/wechat')
     expect(withdrawals(sent)).toHaveLength(0)
     expect(toasts()).toEqual([])
   })

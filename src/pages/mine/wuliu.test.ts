@@ -3,7 +3,6 @@ import { ui } from '../../../tests/support/mocks'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServer, type FakeReply } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 import { buildUrl } from '@/framework/url'
 
 vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
@@ -14,7 +13,6 @@ const url = (express_sn: string) =>
   buildUrl('/pages/mine/wuliu', { order_sn: 'ZY202606100007', orderid: 7, goodImg: 'http://127.0.0.1/demo/vase-7.svg?x=1&y=2', express_sn })
 
 afterEach(() => {
-  setTransport(null)
   for (const fn of Object.values(ui)) fn.mockClear()
 })
 

@@ -1,18 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav, toasts } from '../../../tests/support/mocks'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeCalls } from '../../../tests/support/fakeServer'
 import { mountPage } from '../../../tests/support/mountPage'
-import { setTransport } from '@/api/client'
 
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => true) }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/framework/stack', async (orig) => ({ ...(await orig<typeof import('@/framework/stack')>()), ...nav }))
-vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), ...ui }))
+vi.mock('@/framework/stack', () => import('../../../tests/support/mocks').then((m) => m.stackModule('navigateBack')))
+vi.mock('@/platform/ui', () => import('../../../tests/support/mocks').then((m) => m.uiModule()))
 vi.mock('@/pages/index/noNet.vue', () => ({ default: { render: () => null } }))
 
 const ZhuXiao = (await import('./zhuxiao.vue')).default
 
-const toasts = () => ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 const sentRequests = (sent: ReturnType<typeof fakeCalls>) => sent.filter((r) => r.path === 'user/saveFeedback').map((r) => r.params)
 const TEN = '一二三四五六七八九十'
 
@@ -24,11 +21,6 @@ async function submit(wrapper: VueWrapper, answer: 'confirm' | 'cancel' | 'none'
 }
 
 beforeEach(() => vi.clearAllMocks())
-afterEach(() => {
-  setTransport(null)
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
 
 describe('account cancellation', () => {
   it.each([
