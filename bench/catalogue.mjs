@@ -11,11 +11,11 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { freePort, percentile } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -34,18 +34,6 @@ const READS = {
   'zone by price': { path: 'goods/getGoodsList', body: 'cat_id=2&is_first=1&start=1&page_size=10&sort_order=goods_price&sort_desc=asc' },
   detail: { path: 'goods/getGoodsDetails', body: 'id=7' },
   search: { path: 'goods/getGoodsList', body: 'cat_id=0&is_first=3&keywords=%E9%9D%92%E8%8A%B1&start=0&page_size=10' },
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const srv = createServer()
-    srv.unref()
-    srv.on('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => done(port))
-    })
-  })
 }
 
 function post(agent, port, path, body) {
@@ -113,8 +101,6 @@ function growCatalogue(file, listed) {
     db.close()
   }
 }
-
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0
 
 async function hammer(port, read, clients, seconds) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients })

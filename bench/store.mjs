@@ -14,11 +14,11 @@
 import { spawn } from 'node:child_process'
 import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { freePort, percentile } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DB_NAME = 'zhenyu.db'
@@ -28,19 +28,6 @@ function arg(name, fallback) {
   return i > 0 ? process.argv[i + 1] : fallback
 }
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const srv = createServer()
-    srv.unref()
-    srv.on('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => done(port))
-    })
-  })
-}
-
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0
 const ms = (v) => Number(v.toFixed(1))
 
 /** One HTTP/1.1 keep-alive client per bench client, as a phone keeps its connection. */
