@@ -8,16 +8,13 @@
  *
  *   node bench/catalogue.mjs [--seconds S] [--sizes 0,1008,10000] [--clients 1,16]
  */
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { freePort, percentile } from './lib.mjs'
-
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+import { percentile, startServer } from './lib.mjs'
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(name)
@@ -50,31 +47,6 @@ function post(agent, port, path, body) {
     req.on('error', fail)
     req.end(`${body}${body ? '&' : ''}data=&terminal=1`)
   })
-}
-
-async function startServer(dataDir) {
-  const port = await freePort()
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '', SANDBOX_QUIET: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const until = Date.now() + 60_000
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/sandbox/health`)).ok) break
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error('the server did not come up')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  const stop = () =>
-    new Promise((done) => {
-      child.once('exit', done)
-      child.kill('SIGTERM')
-    })
-  return { port, stop }
 }
 
 /** Copies of the zone pieces of the demo until `listed` pieces are on sale (the server stopped). */

@@ -11,16 +11,14 @@
  *
  *   node bench/store.mjs [--seconds S] [--sizes demo,50k,500k]   (default 4 s per row, all sizes)
  */
-import { spawn } from 'node:child_process'
 import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { freePort, percentile } from './lib.mjs'
+import { percentile, startServer } from './lib.mjs'
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const DB_NAME = 'zhenyu.db'
 
 function arg(name, fallback) {
@@ -51,31 +49,6 @@ function client(port) {
       req.on('error', fail)
       req.end(body)
     })
-}
-
-async function startServer(dataDir) {
-  const port = await freePort()
-  const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '', SANDBOX_QUIET: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const until = Date.now() + 60_000
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/sandbox/health`)).ok) break
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error('the server did not come up')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  const stop = () =>
-    new Promise((done) => {
-      server.once('exit', done)
-      server.kill('SIGTERM')
-    })
-  return { port, stop }
 }
 
 /** Rows added straight into the database while the server is stopped: what months of use leave. */

@@ -122,11 +122,11 @@ function announceFirstScreen(app: FastifyInstance, doc: () => BuiltDocument) {
 }
 
 /** The built index.html as the server reads it, read again when a new build replaces it. */
-function builtDocument(staticDir: string): () => BuiltDocument {
+function builtDocument(staticDir: string): (() => BuiltDocument) & { last: () => BuiltDocument } {
   const file = path.join(staticDir, 'index.html')
   let seen = -1
   let doc: BuiltDocument = { inlineHashes: [], assetLinks: [] }
-  return () => {
+  const read = () => {
     try {
       const mtime = statSync(file).mtimeMs
       if (mtime !== seen) {
@@ -139,6 +139,7 @@ function builtDocument(staticDir: string): () => BuiltDocument {
     }
     return doc
   }
+  return Object.assign(read, { last: () => doc })
 }
 
 /** The built app at /, or a note that it is not built; unknown app paths fall back to index.html. */
@@ -147,7 +148,8 @@ export function registerApp(app: FastifyInstance, staticDir: string | undefined)
   if (built) {
     // the build writes .br/.gz beside each asset; phones on slow networks get those
     const doc = builtDocument(staticDir)
-    allowInlineScripts(app, () => doc().inlineHashes)
+    // an API reply runs no script: its policy takes the hashes as last read, without a look at the disk
+    allowInlineScripts(app, (req) => ((req.url ?? '').startsWith('/api/') ? doc.last() : doc()).inlineHashes)
     app.addHook('onRequest', announceFirstScreen(app, doc))
     void app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], preCompressed: true })
   } else {

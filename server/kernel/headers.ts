@@ -25,13 +25,13 @@ function ownSocket(req: IncomingMessage): string {
   return `ws://${header} wss://${header}`
 }
 
-const inlineScripts = new WeakMap<FastifyInstance, () => readonly string[]>()
+const inlineScripts = new WeakMap<FastifyInstance, (req: IncomingMessage) => readonly string[]>()
 
 /**
  * The inline scripts the app's document may run, as 'sha256-…' hashes (read from the built
  * index.html by kernel/files.ts); every other inline script stays refused.
  */
-export function allowInlineScripts(app: FastifyInstance, hashes: () => readonly string[]): void {
+export function allowInlineScripts(app: FastifyInstance, hashes: (req: IncomingMessage) => readonly string[]): void {
   inlineScripts.set(app, hashes)
 }
 
@@ -52,7 +52,7 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOption
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: [() => ["'self'", ...(inlineScripts.get(app)?.() ?? []).map((h) => `'${h}'`)].join(' ')],
+        scriptSrc: [(req) => ["'self'", ...(inlineScripts.get(app)?.(req as IncomingMessage) ?? []).map((h) => `'${h}'`)].join(' ')],
         // Vant and the sandbox sheets style elements from script; no script is inline
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...roots],

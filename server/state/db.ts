@@ -3,6 +3,7 @@ import path from 'node:path'
 import { readStateFile } from './persist'
 import type { StateSchema } from './schema'
 import { shapeProblems } from './stored-shape'
+import type { Statement } from 'better-sqlite3'
 import { Store } from './store/store'
 import { Table } from './store/table'
 import { KV_SLICES, MEMBER_TABLES, SLICE_OF, TABLES, type KvSlice, type OwnedTable, type SessionRow, type TableName } from './tables'
@@ -375,11 +376,22 @@ export function nextId(db: Db, space: string, first = 1): number {
 // ---- settings records (kv) ----
 
 const kvUnits = new WeakMap<object, Map<string, { value: unknown; text: string }>>()
+const kvPrepared = new WeakMap<Db, { read: Statement; write: Statement }>()
+
+/** The settings are read on most requests: their statements are prepared once per database. */
+function kvStatements(db: Db): { read: Statement; write: Statement } {
+  let s = kvPrepared.get(db)
+  if (!s) {
+    s = { read: db.store.sql.prepare('SELECT value FROM kv WHERE key = ?'), write: db.store.sql.prepare('UPDATE kv SET value = ? WHERE key = ?') }
+    kvPrepared.set(db, s)
+  }
+  return s
+}
 
 function kvValue(db: Db, key: KvSlice): unknown {
   const unit = db.store.unit
   const read = (): string => {
-    const row = db.store.sql.prepare('SELECT value FROM kv WHERE key = ?').get(key) as { value: string } | undefined
+    const row = kvStatements(db).read.get(key) as { value: string } | undefined
     if (!row) throw new Error(`the setting "${key}" is missing`)
     return row.value
   }
@@ -392,7 +404,7 @@ function kvValue(db: Db, key: KvSlice): unknown {
     unit.beforeFlush(() => {
       for (const [k, v] of mine) {
         const now = JSON.stringify(v.value)
-        if (now !== v.text) db.store.sql.prepare('UPDATE kv SET value = ? WHERE key = ?').run(now, k)
+        if (now !== v.text) kvStatements(db).write.run(now, k)
       }
     })
   }
