@@ -264,9 +264,6 @@ export class Db {
     })
   }
 
-  /** Code not yet moved to `tx` calls this after a change; a unit of work writes back by itself. */
-  changed(): void {}
-
   /** Resolves once what was changed so far is on disk. */
   async flush(): Promise<void> {
     this.store.commitNow()
