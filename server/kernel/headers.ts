@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { hostName } from './guards'
 
 /** The origin of each address ("https://img.example.com"), skipping what is not one. */
@@ -47,7 +47,8 @@ export interface HeaderOptions {
  */
 export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions = {}): void {
   const roots = [...(opts.roots ?? [])]
-  void app.register(helmet, {
+  // built once: the policy's per-request parts are functions of the request
+  const apply = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -76,5 +77,8 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOption
     crossOriginEmbedderPolicy: false,
     // https and its duration are the deployment's to decide
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    apply(req.raw, reply.raw, (err) => done(err as Error | undefined))
   })
 }
