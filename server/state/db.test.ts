@@ -483,4 +483,34 @@ describe('a unit of work', () => {
     })
     expect(db.t.goods.findOne({ goods_id: 1 })?.views).toBe(424242)
   })
+
+  it('takes the write lock only at its first write, so reads answer while another process holds it', async () => {
+    const app = buildApp({ dataDir: dir })
+    await call(app, api.index.getRecommendGoodsList, { page: '1' })
+    const db = app.deps.db
+    db.tx(() => {
+      db.t.goods.findOne({ goods_id: 1 })
+      expect(db.store.sql.inTransaction).toBe(false)
+      db.t.banners.insert({ id: 998, position: 'x', meida: [] })
+      expect(db.store.sql.inTransaction).toBe(true)
+    })
+    await db.flush()
+    const peer = new Database(dbFile)
+    peer.pragma('busy_timeout = 0')
+    peer.exec('BEGIN IMMEDIATE')
+    try {
+      for (const path of [api.index.getRecommendGoodsList, api.product.getGoodsDetails]) {
+        expect([path, (await call(app, path, { id: '1', page: '1' })).code]).toEqual([path, 1])
+      }
+    } finally {
+      peer.exec('ROLLBACK')
+      peer.close()
+    }
+    await app.close()
+  })
+
+  it('refuses a write that goes around the tables without opening the unit’s transaction', () => {
+    const db = new Db({ now: () => 0 })
+    expect(() => db.tx(() => db.store.sql.prepare('UPDATE goods SET views = 7 WHERE goods_id = 1').run())).toThrow(/outside the transaction/)
+  })
 })

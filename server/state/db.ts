@@ -244,6 +244,7 @@ export class Db {
   /** Back to the demo data (sessions included). */
   reset(): void {
     this.tx(() => {
+      this.store.writing()
       for (const t of Object.values(this.operator) as Array<Table<object>>) t.clear()
       this.store.sql.exec('DELETE FROM kv; DELETE FROM seq')
       loadState(this, seedState(this.now()))
@@ -339,6 +340,7 @@ function moveAside(file: string): void {
 
 /** Writes a whole state (the seed, an imported file) into the empty tables. */
 function loadState(db: Db, data: StateData): void {
+  db.store.writing()
   for (const [table, slice] of Object.entries(SLICE_OF)) {
     const rows = (data as unknown as Record<string, unknown[]>)[slice] ?? []
     const t = db.operator[table as TableName] as Table<object>
@@ -363,6 +365,7 @@ function loadState(db: Db, data: StateData): void {
 /** The next id of an id space, e.g. `nextId(db, 'orders')`; the first is `first`. */
 export function nextId(db: Db, space: string, first = 1): number {
   return db.tx(() => {
+    db.store.writing()
     const row = db.store.sql
       .prepare('INSERT INTO seq (space, last) VALUES (?, ?) ON CONFLICT (space) DO UPDATE SET last = last + 1 RETURNING last')
       .get(space, first) as { last: number }
@@ -385,6 +388,33 @@ function kvStatements(db: Db): { read: Statement; write: Statement } {
   return s
 }
 
+const kvSettled = new WeakMap<Db, Map<string, { text: string; value: unknown }>>()
+
+/**
+ * A setting read between units of work (a reply's headers): parsed again only when its stored
+ * text changed, and frozen through, since it is shared.
+ */
+function settled(db: Db, key: string, text: string): unknown {
+  let seen = kvSettled.get(db)
+  if (!seen) {
+    seen = new Map()
+    kvSettled.set(db, seen)
+  }
+  const hit = seen.get(key)
+  if (hit && hit.text === text) return hit.value
+  const value = deepFreeze(JSON.parse(text))
+  seen.set(key, { text, value })
+  return value
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
+}
+
 function kvValue(db: Db, key: KvSlice): unknown {
   const unit = db.store.unit
   const read = (): string => {
@@ -392,7 +422,7 @@ function kvValue(db: Db, key: KvSlice): unknown {
     if (!row) throw new Error(`the setting "${key}" is missing`)
     return row.value
   }
-  if (!unit) return Object.freeze(JSON.parse(read()))
+  if (!unit) return settled(db, key, read())
   let cache = kvUnits.get(unit)
   if (!cache) {
     const mine = new Map<string, { value: unknown; text: string }>()
@@ -401,7 +431,9 @@ function kvValue(db: Db, key: KvSlice): unknown {
     unit.beforeFlush(() => {
       for (const [k, v] of mine) {
         const now = JSON.stringify(v.value)
-        if (now !== v.text) kvStatements(db).write.run(now, k)
+        if (now === v.text) continue
+        db.store.writing()
+        kvStatements(db).write.run(now, k)
       }
     })
   }

@@ -39,11 +39,10 @@ export class Store {
    */
   ambient(): void {
     if (this.current) return
-    const batch = this.openBatch()
-    this.control('SAVEPOINT unit')
-    const unit = new Unit()
+    const unit = new Unit(() => this.begin(unit))
     unit.ambient = true
     this.current = unit
+    const batch = this.begin(unit)
     queueMicrotask(() => {
       if (this.current !== unit) return
       try {
@@ -72,22 +71,25 @@ export class Store {
   /**
    * Runs `fn` as one unit of work: records it reads are tracked and what it changed is written
    * back when it returns; a throw undoes all of it. Nested calls join the outer unit. The change
-   * is committed with the batch it joined: await `durable()` before telling anyone.
+   * is committed with the batch it joined: await `durable()` before telling anyone. A unit that
+   * only reads opens no transaction: the driver is synchronous, so nothing else runs between its
+   * statements, and it has nothing to commit.
    */
   tx<T>(fn: () => T): T {
     if (this.current) return fn()
-    const batch = this.openBatch()
-    this.control('SAVEPOINT unit')
-    const unit = new Unit()
+    const unit = new Unit(() => this.begin(unit))
     this.current = unit
+    const changesBefore = this.totalChanges()
     try {
       const out = fn()
       unit.flush()
-      this.control('RELEASE unit')
+      if (unit.batch) this.control('RELEASE unit')
+      // every write opens the unit's transaction first (Unit.writing); one that did not cannot be undone
+      else if (this.totalChanges() !== changesBefore) throw new Error('a write outside the transaction of its unit of work')
       unit.seal()
       return out
     } catch (err) {
-      this.undo(batch)
+      if (unit.batch) this.undo(unit.batch)
       this.current = undefined
       for (const kept of unit.kept) this.tx(kept)
       throw err
@@ -116,6 +118,22 @@ export class Store {
       }
     }
     batch.failed = true
+  }
+
+  /** The unit's first write: it joins the open batch (or opens one) under a savepoint of its own. */
+  private begin(unit: Unit): Batch {
+    if (unit.batch) return unit.batch
+    if (this.current !== unit) throw new Error('a write of a unit of work that has ended')
+    const batch = this.openBatch()
+    this.control('SAVEPOINT unit')
+    unit.batch = batch
+    return batch
+  }
+
+  /** Opens the current unit's transaction before a write that goes around the tables (a seed, a counter). */
+  writing(): void {
+    if (!this.current) throw new Error('a write outside a unit of work')
+    this.current.writing()
   }
 
   private openBatch(): Batch {
@@ -211,6 +229,15 @@ class Unit implements UnitView {
   readonly kept: Array<() => void> = []
   /** opened between requests (see Store.ambient) */
   ambient = false
+  /** the batch this unit's writes went into, once it wrote */
+  batch: Batch | undefined
+
+  constructor(private readonly begin: () => void) {}
+
+  /** Called before any write of this unit: its transaction opens at its first write. */
+  writing(): void {
+    if (!this.batch) this.begin()
+  }
 
   track(table: Table<object>, rowid: number, make: () => { obj: object; cells: Cell[] }): object {
     const k = `${table.name}\u0000${rowid}`

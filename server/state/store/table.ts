@@ -28,6 +28,8 @@ export interface Tracked {
 export interface UnitView {
   track(table: Table<object>, rowid: number, make: () => { obj: object; cells: Cell[] }): object
   forget(table: Table<object>, rowid: number): void
+  /** opens the unit's transaction before its first write */
+  writing(): void
   rowidOf(obj: object): number | undefined
   /** writes back the changed records of one table, so a query sees what this unit changed */
   flushTable(table: Table<object>): void
@@ -207,6 +209,7 @@ export class Table<R extends object> {
     const unit = this.unit()
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     const cells = this.encode(rec)
+    unit.writing()
     const qs = cells.map(() => '?').join(', ')
     const info = this.stmt(`INSERT INTO "${this.name}" (${this.cols}) VALUES (${qs})`).run(...cells)
     unit.track(this as unknown as Table<object>, Number(info.lastInsertRowid), () => ({ obj: rec, cells }))
@@ -219,6 +222,7 @@ export class Table<R extends object> {
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     const rowid = unit.rowidOf(rec)
     if (rowid === undefined) throw new Error(`${this.name}: removing a record this request did not read`)
+    unit.writing()
     this.stmt(`DELETE FROM "${this.name}" WHERE rid = ?`).run(rowid)
     unit.forget(this as unknown as Table<object>, rowid)
   }
@@ -231,6 +235,7 @@ export class Table<R extends object> {
     const ids = this.stmt(`SELECT rid FROM "${this.name}"${clauseText(clause)}`)
       .pluck(true)
       .all(...params) as number[]
+    if (ids.length) unit.writing()
     const del = this.stmt(`DELETE FROM "${this.name}" WHERE rid = ?`)
     for (const id of ids) {
       del.run(id)
@@ -243,12 +248,18 @@ export class Table<R extends object> {
   writeBack(t: Tracked, rowid: number): void {
     const now = this.encode(t.obj as R)
     if (now.every((c, i) => c === t.cells[i])) return
+    const unit = this.unit()
+    if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    unit.writing()
     const sets = this.fields.map((f) => `"${f}" = ?`).join(', ')
     this.stmt(`UPDATE "${this.name}" SET ${sets} WHERE rid = ?`).run(...now, rowid)
     t.cells = now
   }
 
   clear(): void {
+    const unit = this.unit()
+    if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    unit.writing()
     this.db.prepare(`DELETE FROM "${this.name}"`).run()
   }
 }
