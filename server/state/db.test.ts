@@ -488,15 +488,18 @@ describe('a unit of work', () => {
     const app = buildApp({ dataDir: dir })
     await call(app, api.index.getRecommendGoodsList, { page: '1' })
     const db = app.deps.db
-    db.tx(() => {
-      db.t.goods.findOne({ goods_id: 1 })
-      expect(db.store.sql.inTransaction).toBe(false)
-      db.t.banners.insert({ id: 998, position: 'x', meida: [] })
-      expect(db.store.sql.inTransaction).toBe(true)
-    })
-    await db.flush()
     const peer = new Database(dbFile)
     peer.pragma('busy_timeout = 0')
+    db.tx(() => {
+      db.t.goods.findOne({ goods_id: 1 })
+      // the unit has read: the write lock is still free for another process to take
+      peer.exec('BEGIN IMMEDIATE')
+      peer.exec('ROLLBACK')
+      db.t.banners.insert({ id: 998, position: 'x', meida: [] })
+      expect(() => peer.exec('BEGIN IMMEDIATE')).toThrow(/locked|busy/i)
+    })
+    await db.flush()
+    expect(onDisk('SELECT id FROM banners WHERE id = 998')).toEqual([{ id: 998 }])
     peer.exec('BEGIN IMMEDIATE')
     try {
       for (const path of [api.index.getRecommendGoodsList, api.product.getGoodsDetails]) {

@@ -341,6 +341,7 @@ function moveAside(file: string): void {
 /** Writes a whole state (the seed, an imported file) into the empty tables. */
 function loadState(db: Db, data: StateData): void {
   db.store.writing()
+  settingsChanged(db)
   for (const [table, slice] of Object.entries(SLICE_OF)) {
     const rows = (data as unknown as Record<string, unknown[]>)[slice] ?? []
     const t = db.operator[table as TableName] as Table<object>
@@ -388,22 +389,30 @@ function kvStatements(db: Db): { read: Statement; write: Statement } {
   return s
 }
 
-const kvSettled = new WeakMap<Db, Map<string, { text: string; value: unknown }>>()
+/** Bumped by every write of a setting: a setting read between units is parsed again only then. */
+const kvGeneration = new WeakMap<Db, number>()
+const kvSettled = new WeakMap<Db, Map<string, { generation: number; value: unknown }>>()
+
+function settingsChanged(db: Db): void {
+  kvGeneration.set(db, (kvGeneration.get(db) ?? 0) + 1)
+}
 
 /**
- * A setting read between units of work (a reply's headers): parsed again only when its stored
- * text changed, and frozen through, since it is shared.
+ * A setting read between units of work (a reply's headers): read and parsed again only after a
+ * write of the settings, and frozen through, since it is shared. This server is the only writer
+ * of its database (the console and every sandbox action go through it).
  */
-function settled(db: Db, key: string, text: string): unknown {
+function settled(db: Db, key: string, read: () => string): unknown {
   let seen = kvSettled.get(db)
   if (!seen) {
     seen = new Map()
     kvSettled.set(db, seen)
   }
+  const generation = kvGeneration.get(db) ?? 0
   const hit = seen.get(key)
-  if (hit && hit.text === text) return hit.value
-  const value = deepFreeze(JSON.parse(text))
-  seen.set(key, { text, value })
+  if (hit && hit.generation === generation) return hit.value
+  const value = deepFreeze(JSON.parse(read()))
+  seen.set(key, { generation, value })
   return value
 }
 
@@ -422,7 +431,7 @@ function kvValue(db: Db, key: KvSlice): unknown {
     if (!row) throw new Error(`the setting "${key}" is missing`)
     return row.value
   }
-  if (!unit) return settled(db, key, read())
+  if (!unit) return settled(db, key, read)
   let cache = kvUnits.get(unit)
   if (!cache) {
     const mine = new Map<string, { value: unknown; text: string }>()
@@ -433,6 +442,7 @@ function kvValue(db: Db, key: KvSlice): unknown {
         const now = JSON.stringify(v.value)
         if (now === v.text) continue
         db.store.writing()
+        settingsChanged(db)
         kvStatements(db).write.run(now, k)
       }
     })

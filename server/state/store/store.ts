@@ -71,12 +71,14 @@ export class Store {
   /**
    * Runs `fn` as one unit of work: records it reads are tracked and what it changed is written
    * back when it returns; a throw undoes all of it. Nested calls join the outer unit. The change
-   * is committed with the batch it joined: await `durable()` before telling anyone. A unit that
-   * only reads opens no transaction: the driver is synchronous, so nothing else runs between its
-   * statements, and it has nothing to commit.
+   * is committed with the batch it joined: await `durable()` before telling anyone. The batch
+   * begins deferred: a unit that only reads takes no write lock, and its savepoint opens at its
+   * first write.
    */
   tx<T>(fn: () => T): T {
     if (this.current) return fn()
+    // its reads share one read transaction (the batch's); the write lock waits for its first write
+    this.openBatch()
     const unit = new Unit(() => this.begin(unit))
     this.current = unit
     const changesBefore = this.totalChanges()
@@ -120,7 +122,7 @@ export class Store {
     batch.failed = true
   }
 
-  /** The unit's first write: it joins the open batch (or opens one) under a savepoint of its own. */
+  /** The unit's first write: under a savepoint of its own in the batch, which SQLite makes a write transaction. */
   private begin(unit: Unit): Batch {
     if (unit.batch) return unit.batch
     if (this.current !== unit) throw new Error('a write of a unit of work that has ended')
@@ -138,7 +140,7 @@ export class Store {
 
   private openBatch(): Batch {
     if (this.batch) return this.batch
-    this.control('BEGIN IMMEDIATE')
+    this.control('BEGIN')
     const batch: Batch = { changesAtBegin: this.totalChanges(), failed: false, waiters: [] }
     this.batch = batch
     setImmediate(() => this.commit(batch))
@@ -147,7 +149,7 @@ export class Store {
 
   private readonly controls = new Map<string, Database.Statement>()
   /** A transaction statement (BEGIN, SAVEPOINT, COMMIT …), prepared once. */
-  control(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK' | 'SAVEPOINT unit' | 'RELEASE unit' | 'ROLLBACK TO unit'): void {
+  control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK' | 'SAVEPOINT unit' | 'RELEASE unit' | 'ROLLBACK TO unit'): void {
     let stmt = this.controls.get(sql)
     if (!stmt) {
       stmt = this.sql.prepare(sql)
