@@ -130,6 +130,17 @@ describe('security headers', () => {
       expect(res.headers['x-frame-options']).toBe('DENY')
     }
   })
+
+  it('names the socket of the address each request came by, and a flood of made-up ports changes nothing', async () => {
+    const socketOf = async (host: string) => {
+      const res = await app.inject({ method: 'POST', url: `/api/${api.index.getBannerList}`, headers: { host } })
+      return /connect-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1]
+    }
+    for (let port = 20000; port < 20100; port++) await socketOf(`localhost:${port}`)
+    expect(await socketOf('127.0.0.1:4310')).toBe("'self' ws://127.0.0.1:4310 wss://127.0.0.1:4310")
+    expect(await socketOf('localhost:20042')).toBe("'self' ws://localhost:20042 wss://localhost:20042")
+    expect(await socketOf('127.0.0.1:4310')).toBe("'self' ws://127.0.0.1:4310 wss://127.0.0.1:4310")
+  })
 })
 
 describe('requests too large to read', () => {

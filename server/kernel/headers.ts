@@ -1,6 +1,5 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet from 'helmet'
 import { hostName } from './guards'
 
 /** The origin of each address ("https://img.example.com"), skipping what is not one. */
@@ -40,45 +39,70 @@ export interface HeaderOptions {
   roots?: readonly string[]
 }
 
+/** The headers every answer carries whatever was asked. */
+const FIXED_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  // pictures are public and may be shown by an app on another origin (a phone's web view)
+  ['Cross-Origin-Resource-Policy', 'cross-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  // within the app only: other sites learn nothing of the page a link was on
+  ['Referrer-Policy', 'same-origin'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  // the old filter is itself a hole; the policy does its work
+  ['X-XSS-Protection', '0'],
+]
+
+/** The content security policy for a page with these inline-script hashes, reached at `socket`. */
+export function policyText(roots: readonly string[], hashes: readonly string[], socket: string): string {
+  const directives: Array<[string, readonly string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...hashes.map((h) => `'${h}'`)]],
+    // Vant and the sandbox sheets style elements from script; no script is inline
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...roots]],
+    ['media-src', ["'self'", 'data:', 'blob:', ...roots]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...roots, ...(socket ? [socket] : [])]],
+    // the web page screen shows outside pages in a frame
+    ['frame-src', ["'self'", 'https:', 'http:']],
+    ['worker-src', ["'self'", 'blob:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ]
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join(';')
+}
+
+/** Policies kept per host and document; a flood of made-up ports cannot grow it without end. */
+const POLICIES_KEPT = 64
+
 /**
  * Security headers on every answer: a content security policy fitted to the built app (its
- * scripts are files, but for the document's own starter, allowed by its hash; pictures, media and calls only from this server and the
- * configured roots; the chat socket), no framing, no sniffing, no referrer to other sites.
+ * scripts are files, but for the document's own starter, allowed by its hash; pictures, media
+ * and calls only from this server and the configured roots; the chat socket), no framing, no
+ * sniffing, no referrer to other sites. The policy is made once per host and document, not per
+ * answer: it is on every reply, API calls included.
  */
 export function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions = {}): void {
   const roots = [...(opts.roots ?? [])]
-  // built once: the policy's per-request parts are functions of the request
-  const apply = helmet({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: [(req) => ["'self'", ...(inlineScripts.get(app)?.(req as IncomingMessage) ?? []).map((h) => `'${h}'`)].join(' ')],
-        // Vant and the sandbox sheets style elements from script; no script is inline
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...roots],
-        mediaSrc: ["'self'", 'data:', 'blob:', ...roots],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...roots, (req) => ownSocket(req as IncomingMessage)],
-        // the web page screen shows outside pages in a frame
-        frameSrc: ["'self'", 'https:', 'http:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    // within the app only: other sites learn nothing of the page a link was on
-    referrerPolicy: { policy: 'same-origin' },
-    // pictures are public and may be shown by an app on another origin (a phone's web view)
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // https and its duration are the deployment's to decide
-    strictTransportSecurity: false,
-  })
+  const policies = new Map<string, string>()
   app.addHook('onRequest', (req, reply, done) => {
-    apply(req.raw, reply.raw, (err) => done(err as Error | undefined))
+    const hashes = inlineScripts.get(app)?.(req.raw) ?? []
+    const socket = ownSocket(req.raw)
+    const key = `${socket}\n${hashes.join(' ')}`
+    let policy = policies.get(key)
+    if (policy === undefined) {
+      policy = policyText(roots, hashes, socket)
+      if (policies.size < POLICIES_KEPT) policies.set(key, policy)
+    }
+    const res = reply.raw
+    res.setHeader('Content-Security-Policy', policy)
+    for (const [name, value] of FIXED_HEADERS) res.setHeader(name, value)
+    done()
   })
 }
