@@ -31,6 +31,28 @@ describe('catalogue helpers', () => {
     expect(categoryPath(db, 243).map((c) => c.cat_name)).toEqual(['集市区', '文玩', '紫砂壶'])
   })
 
+  it('a category’s zone follows a move of the category, and not one that was undone', () => {
+    const db = new Db({ now: () => 0 })
+    const moveTo = (parent: number) => {
+      db.t.categories.findOne({ cat_id: 21 })!.parent_id = parent
+    }
+    expect(zoneOfCategory(db, 21)).toBe(2)
+    db.tx(() => {
+      moveTo(3)
+      // the same unit sees its own move
+      expect(zoneOfCategory(db, 21)).toBe(3)
+    })
+    expect(zoneOfCategory(db, 21)).toBe(3)
+    expect(() =>
+      db.tx(() => {
+        moveTo(1)
+        expect(zoneOfCategory(db, 21)).toBe(1)
+        throw new Error('late failure')
+      }),
+    ).toThrow('late failure')
+    expect(zoneOfCategory(db, 21)).toBe(3)
+  })
+
   it.each([
     ['a kind of the same zone is itself', 111, 1, 111],
     ['青花瓷 of 严选区 looked up in 集市区', 111, 2, 211],

@@ -100,7 +100,8 @@ export function isBuyable(g: GoodsRecord | undefined): g is GoodsRecord {
 
 /** The zone (root category id) a category belongs to; 0 when the id is unknown. */
 export function zoneOfCategory(db: Db, catId: number): number {
-  return db.t.categories.first(`cat_id = ${ZONE_OF}`, catId)?.cat_id ?? 0
+  // every list and search asks it; categories change only from the console
+  return db.t.categories.memo(`zone ${catId}`, () => db.t.categories.pick(['cat_id'], `cat_id = ${ZONE_OF}`, catId)[0]?.cat_id ?? 0)
 }
 
 /** Category names from the zone root down to the category itself. */

@@ -110,6 +110,7 @@ export class Store {
   }
 
   private undo(batch: Batch): void {
+    this.forgetMemos()
     if (this.sql.inTransaction) {
       try {
         this.control('ROLLBACK TO unit')
@@ -136,6 +137,11 @@ export class Store {
   writing(): void {
     if (!this.current) throw new Error('a write outside a unit of work')
     this.current.writing()
+  }
+
+  /** What the tables keep of their reads may hold what was just undone. */
+  private forgetMemos(): void {
+    for (const t of this.tables.values()) t.forgetMemos()
   }
 
   private openBatch(): Batch {
@@ -184,6 +190,7 @@ export class Store {
     } catch {
       ok = false
     }
+    if (!ok) this.forgetMemos()
     if (!ok && this.sql.inTransaction) {
       try {
         this.control('ROLLBACK')

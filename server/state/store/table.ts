@@ -37,6 +37,8 @@ export interface UnitView {
 
 export type Params = ReadonlyArray<unknown>
 
+const MEMOS_KEPT = 1024
+
 export class Table<R extends object> {
   readonly name: string
   readonly owner: (keyof R & string) | undefined
@@ -44,6 +46,8 @@ export class Table<R extends object> {
   private readonly specs: ColumnSpec[]
   private readonly cols: string
   private readonly statements = new Map<string, Statement>()
+  /** what `memo` keeps, valid until this table is written */
+  private readonly memos = new Map<string, unknown>()
 
   constructor(
     readonly spec: TableSpec<R>,
@@ -210,6 +214,7 @@ export class Table<R extends object> {
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     const cells = this.encode(rec)
     unit.writing()
+    this.memos.clear()
     const qs = cells.map(() => '?').join(', ')
     const info = this.stmt(`INSERT INTO "${this.name}" (${this.cols}) VALUES (${qs})`).run(...cells)
     unit.track(this as unknown as Table<object>, Number(info.lastInsertRowid), () => ({ obj: rec, cells }))
@@ -223,6 +228,7 @@ export class Table<R extends object> {
     const rowid = unit.rowidOf(rec)
     if (rowid === undefined) throw new Error(`${this.name}: removing a record this request did not read`)
     unit.writing()
+    this.memos.clear()
     this.stmt(`DELETE FROM "${this.name}" WHERE rid = ?`).run(rowid)
     unit.forget(this as unknown as Table<object>, rowid)
   }
@@ -235,7 +241,10 @@ export class Table<R extends object> {
     const ids = this.stmt(`SELECT rid FROM "${this.name}"${clauseText(clause)}`)
       .pluck(true)
       .all(...params) as number[]
-    if (ids.length) unit.writing()
+    if (ids.length) {
+      unit.writing()
+      this.memos.clear()
+    }
     const del = this.stmt(`DELETE FROM "${this.name}" WHERE rid = ?`)
     for (const id of ids) {
       del.run(id)
@@ -251,15 +260,37 @@ export class Table<R extends object> {
     const unit = this.unit()
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     unit.writing()
+    this.memos.clear()
     const sets = this.fields.map((f) => `"${f}" = ?`).join(', ')
     this.stmt(`UPDATE "${this.name}" SET ${sets} WHERE rid = ?`).run(...now, rowid)
     t.cells = now
+  }
+
+  /**
+   * A value computed from this table alone (a category's zone), kept until the table is next
+   * written or a write is undone: for lookups that many requests repeat and few writes change.
+   * The value is shared, so it must not be changed by whoever asks.
+   */
+  memo<T>(key: string, compute: () => T): T {
+    this.settle()
+    if (this.memos.has(key)) return this.memos.get(key) as T
+    const value = compute()
+    // made-up keys (ids a client invents) cannot grow it without end
+    if (this.memos.size >= MEMOS_KEPT) this.memos.clear()
+    this.memos.set(key, value)
+    return value
+  }
+
+  /** Drops what `memo` keeps (an undone unit of work may have changed this table). */
+  forgetMemos(): void {
+    this.memos.clear()
   }
 
   clear(): void {
     const unit = this.unit()
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     unit.writing()
+    this.memos.clear()
     this.db.prepare(`DELETE FROM "${this.name}"`).run()
   }
 }
