@@ -9,12 +9,11 @@
  *   node bench/catalogue.mjs [--seconds S] [--sizes 0,1008,10000] [--clients 1,16]
  */
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { percentile, startServer } from './lib.mjs'
+import { hammer, startServer } from './lib.mjs'
 
 function arg(name, fallback) {
   const i = process.argv.indexOf(name)
@@ -31,22 +30,6 @@ const READS = {
   'zone by price': { path: 'goods/getGoodsList', body: 'cat_id=2&is_first=1&start=1&page_size=10&sort_order=goods_price&sort_desc=asc' },
   detail: { path: 'goods/getGoodsDetails', body: 'id=7' },
   search: { path: 'goods/getGoodsList', body: 'cat_id=0&is_first=3&keywords=%E9%9D%92%E8%8A%B1&start=0&page_size=10' },
-}
-
-function post(agent, port, path, body) {
-  return new Promise((done, fail) => {
-    const req = request(
-      { agent, host: '127.0.0.1', port, path: `/api/${path}`, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } },
-      (res) => {
-        const chunks = []
-        res.on('data', (c) => chunks.push(c))
-        res.on('end', () => done(Buffer.concat(chunks).toString('utf8')))
-        res.on('error', fail)
-      },
-    )
-    req.on('error', fail)
-    req.end(`${body}${body ? '&' : ''}data=&terminal=1`)
-  })
 }
 
 /** Copies of the zone pieces of the demo until `listed` pieces are on sale (the server stopped). */
@@ -74,35 +57,11 @@ function growCatalogue(file, listed) {
   }
 }
 
-async function hammer(port, read, clients, seconds) {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients })
-  try {
-    const check = JSON.parse(await post(agent, port, read.path, read.body))
-    if (check.code !== 1) throw new Error(`${read.path} refused: ${check.msg}`)
-    // warm up the route and the statements
-    for (let i = 0; i < 200; i++) await post(agent, port, read.path, read.body)
-    const times = []
-    const until = Date.now() + seconds * 1000
-    const started = performance.now()
-    await Promise.all(
-      Array.from({ length: clients }, async () => {
-        while (Date.now() < until) {
-          const t = performance.now()
-          await post(agent, port, read.path, read.body)
-          times.push(performance.now() - t)
-        }
-      }),
-    )
-    const elapsed = (performance.now() - started) / 1000
-    times.sort((a, b) => a - b)
-    return {
-      perSecond: Math.round(times.length / elapsed),
-      p50: Number(percentile(times, 50).toFixed(2)),
-      p99: Number(percentile(times, 99).toFixed(2)),
-    }
-  } finally {
-    agent.destroy()
-  }
+/** One read by `clients` connections for `seconds`, after a check that it succeeds and a warm-up. */
+async function measure(port, read, clients, seconds) {
+  const job = { path: `/api/${read.path}`, body: `${read.body}${read.body ? '&' : ''}data=&terminal=1` }
+  await hammer(port, { ...job, clients: 4, seconds: 0.5 })
+  return hammer(port, { ...job, clients, seconds })
 }
 
 /** Runs every read at every size; resolves with one row per read, size and client count. */
@@ -122,7 +81,7 @@ export default async function catalogueBench({ seconds = 3, sizes = [0, 1008, 10
       const server = await startServer(dataDir)
       try {
         for (const [name, read] of Object.entries(READS)) {
-          for (const n of clients) rows.push({ read: name, listed, clients: n, ...(await hammer(server.port, read, n, seconds)) })
+          for (const n of clients) rows.push({ read: name, listed, clients: n, ...(await measure(server.port, read, n, seconds)) })
         }
       } finally {
         await server.stop()

@@ -1,5 +1,7 @@
 // What every bench needs: a free port, a server that has come up, and percentiles.
 import { spawn } from 'node:child_process'
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
 import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -51,4 +53,42 @@ export async function startServer(dataDir) {
       child.kill('SIGTERM')
     })
   return { port, stop }
+}
+
+/**
+ * `clients` keep-alive connections repeating one POST of a form for `seconds`, spread over
+ * threads of their own (as wrk does) so that the client side is not what limits the rate.
+ * Resolves with requests per second and p50/p99 reply times in ms; throws when any reply is not
+ * a success.
+ */
+export async function hammer(port, { path, body = '', headers = {}, clients = 16, seconds = 3, threads } = {}) {
+  const n = Math.max(1, Math.min(threads ?? Math.ceil(clients / 4), clients, Math.max(1, availableParallelism() - 2)))
+  const parts = await Promise.all(
+    Array.from({ length: n }, (_, i) => {
+      const share = Math.floor(clients / n) + (i < clients % n ? 1 : 0)
+      const data = {
+        port,
+        method: 'POST',
+        path,
+        body,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': String(Buffer.byteLength(body)), ...headers },
+        clients: share,
+        seconds,
+      }
+      return new Promise((done, fail) => {
+        const w = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: data })
+        w.once('message', done)
+        w.once('error', fail)
+      })
+    }),
+  )
+  const refused = parts.reduce((s, p) => s + p.refused, 0)
+  if (refused) throw new Error(`${path}: ${refused} replies were not a success, e.g. ${parts.find((p) => p.refusal)?.refusal}`)
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b)
+  return {
+    // each thread counts over its own window: starting a thread is not the server's time
+    perSecond: Math.round(parts.reduce((s, p) => s + p.times.length / p.elapsed, 0)),
+    p50: Number(percentile(times, 50).toFixed(2)),
+    p99: Number(percentile(times, 99).toFixed(2)),
+  }
 }
