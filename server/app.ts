@@ -69,6 +69,20 @@ function loggerOptions(stream?: NodeJS.WritableStream) {
   }
 }
 
+/** An HTTP date of a clock time, made once a second: every reply carries one. */
+function httpDate(): (ms: number) => string {
+  let second = Number.NaN
+  let text = ''
+  return (ms) => {
+    const s = Math.floor(ms / 1000)
+    if (s !== second) {
+      second = s
+      text = new Date(ms).toUTCString()
+    }
+    return text
+  }
+}
+
 export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logStream) : false,
@@ -95,12 +109,13 @@ export function buildApp(opts: BuildOptions = {}): FastifyInstance {
   }
   app.decorate('deps', deps)
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  const dateText = httpDate()
+  app.addHook('onSend', (req, reply, payload, done) => {
     // the operator's clock, moved by the sandbox too: the phone takes "today" and the auction clocks from it
-    reply.header('date', new Date(clock.now()).toUTCString())
+    reply.header('date', dateText(clock.now()))
     // and the zone whose day "today" is, which need not be the phone's
     if (req.url.startsWith('/api/')) reply.header(OPERATOR_ZONE_HEADER, calendar(db).zone)
-    return payload
+    done(null, payload)
   })
   // the settlement timer serves a listening server; a request settles what it reads either way
   let stopLots = (): void => {}

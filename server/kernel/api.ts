@@ -79,20 +79,31 @@ function answerNow(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Re
   })
 }
 
-async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Promise<Reply> {
-  const key = entry.handler?.key
+function checked(entry: RouteEntry, req: FastifyRequest, result: unknown): Reply {
+  if (isReply(result)) return result
+  req.log.error({ key: entry.handler?.key }, 'handler answered without a numeric code')
+  return fail(BUSY_MSG)
+}
+
+function failure(entry: RouteEntry, req: FastifyRequest, err: unknown): Reply {
+  if (err instanceof Refusal) return fail(err.message, err.code)
+  req.log.error({ err, key: entry.handler?.key }, 'handler failed')
+  return fail(BUSY_MSG)
+}
+
+/** The handler's reply; a synchronous handler's without a turn of the event loop. */
+function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps): Reply | Promise<Reply> {
+  let result: Reply | Promise<Reply>
   try {
-    const result = await answerNow(entry, req, deps)
-    if (!isReply(result)) {
-      req.log.error({ key }, 'handler answered without a numeric code')
-      return fail(BUSY_MSG)
-    }
-    return result
+    result = answerNow(entry, req, deps)
   } catch (err) {
-    if (err instanceof Refusal) return fail(err.message, err.code)
-    req.log.error({ err, key }, 'handler failed')
-    return fail(BUSY_MSG)
+    return failure(entry, req, err)
   }
+  if (!(result instanceof Promise)) return checked(entry, req, result)
+  return result.then(
+    (r) => checked(entry, req, r),
+    (err: unknown) => failure(entry, req, err),
+  )
 }
 
 /**
@@ -101,6 +112,13 @@ async function answer(entry: RouteEntry, req: FastifyRequest, deps: ServerDeps):
  */
 export async function durable(deps: ServerDeps, result: Reply): Promise<Reply> {
   return (await deps.db.durable()) ? result : fail(BUSY_MSG)
+}
+
+/** `durable` when the answer is known now (nothing written is waiting for its commit); else undefined. */
+function durableNow(deps: ServerDeps, result: Reply): Reply | undefined {
+  const done = deps.db.store.settledNow()
+  if (done === undefined) return undefined
+  return done ? result : fail(BUSY_MSG)
 }
 
 export const POST_ONLY = fail('请使用 POST 请求')
@@ -133,11 +151,14 @@ export function registerApi(app: FastifyInstance, deps: ServerDeps, tables: read
       config: { tooLong: spec?.tooLong },
       // a large body is read only for a member: a stranger is answered before it arrives
       ...(bodyLimit > BODY_LIMIT_BYTES && spec?.auth === 'member' ? { onRequest: refuseWithoutSession(deps) } : {}),
-      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      handler: (req: FastifyRequest, reply: FastifyReply) => {
         // a password in a query string ends up in logs and histories
         if (req.method !== 'POST' && !getAllowed) return reply.code(405).header('allow', 'POST').send(POST_ONLY)
-        const result = await answer(entry, req, deps)
-        return reply.send(await durable(deps, result))
+        const result = answer(entry, req, deps)
+        // a read (or a write already committed) answers at once; a write waits for its commit
+        const now = result instanceof Promise ? undefined : durableNow(deps, result)
+        if (now) return reply.send(now)
+        return Promise.resolve(result).then(async (r) => reply.send(await durable(deps, r)))
       },
     })
   }

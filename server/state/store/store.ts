@@ -205,11 +205,19 @@ export class Store {
 
   /** True once every change made so far is on disk; false when the commit that carried it failed. */
   durable(): Promise<boolean> {
-    const batch = this.batch
-    if (!batch) return Promise.resolve(true)
-    // nothing written yet: nothing to wait for (a read answers without the commit's turn)
-    if (!this.current && this.totalChanges() === batch.changesAtBegin && !batch.failed) return Promise.resolve(this.commit(batch))
+    const now = this.settledNow()
+    if (now !== undefined) return Promise.resolve(now)
+    const batch = this.batch as Batch
     return new Promise((resolve) => batch.waiters.push(resolve))
+  }
+
+  /** What `durable` would say, when it is known without waiting for a commit; else undefined. */
+  settledNow(): boolean | undefined {
+    const batch = this.batch
+    if (!batch) return true
+    // nothing written yet: nothing to wait for (a read answers without the commit's turn)
+    if (!this.current && this.totalChanges() === batch.changesAtBegin && !batch.failed) return this.commit(batch)
+    return undefined
   }
 
   /** Runs a read-only statement (the operator's console, tests). */
