@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fieldReader, parseForm } from './form'
-import { page } from './paging'
+import { page, pageClause, pageWindow } from './paging'
 
 const rows = Array.from({ length: 25 }, (_, i) => i + 1)
 const pageOf = (query: string) => page(rows, fieldReader(parseForm(query)))
@@ -25,5 +25,19 @@ describe('page', () => {
     expect(p.list).toHaveLength(100)
     expect(p.list[0]).toBe(100)
     expect(p.count).toBe(250)
+  })
+})
+
+describe('the SQL of a page', () => {
+  it.each(['start=3&page_size=20', 'page_size=1000', 'page_size=-5', 'page_size=1e400', 'page_size=7.9'])(
+    'writes the size %s reads as, and binds the offset',
+    (query) => {
+      const win = pageWindow(fieldReader(parseForm(query)))
+      expect(pageClause(win)).toBe(`LIMIT ${win.size} OFFSET ?`)
+    },
+  )
+
+  it.each([0, 101, 2.5, Number.NaN])('refuses a size of %s that no request reads as', (size) => {
+    expect(() => pageClause({ offset: 0, size })).toThrow(RangeError)
   })
 })

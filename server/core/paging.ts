@@ -19,6 +19,16 @@ export function pageWindow(fields: Pick<FieldReader<PageField>, 'num'>): PageWin
   return { offset: index * size, size }
 }
 
+/**
+ * The SQL of a page: the size written into the statement, the offset bound (`win.offset`).
+ * SQLite reads a page faster when it knows the limit from the statement itself, and the sizes
+ * are few (1 to MAX_PAGE_SIZE), so the statements stay few.
+ */
+export function pageClause(win: PageWindow): string {
+  if (!Number.isInteger(win.size) || win.size < 1 || win.size > MAX_PAGE_SIZE) throw new RangeError(`page size ${win.size}`)
+  return `LIMIT ${win.size} OFFSET ?`
+}
+
 /** One page of `rows` and the total, the `data.list` + `data.count` shape. */
 export function page<T>(rows: readonly T[], fields: Pick<FieldReader<PageField>, 'num'>): ListPage<T> {
   const { offset, size } = pageWindow(fields)

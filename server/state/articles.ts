@@ -1,4 +1,4 @@
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import type { Db } from './db'
 import type { ArticleRecord } from './schema'
 export type { ArticleRecord } from './schema'
@@ -24,6 +24,6 @@ export function articlePage(db: Db, filter: ArticleFilter, win: PageWindow): { l
   const where = parts.join(' AND ')
   const count = db.t.articles.count(where, ...params)
   if (count <= win.offset) return { list: [], count }
-  const list = db.t.articles.where(`${where} ORDER BY sort DESC, add_time DESC, id DESC LIMIT ? OFFSET ?`, ...params, win.size, win.offset)
+  const list = db.t.articles.where(`${where} ORDER BY sort DESC, add_time DESC, id DESC ${pageClause(win)}`, ...params, win.offset)
   return { list, count }
 }

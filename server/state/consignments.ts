@@ -3,7 +3,7 @@ import { ORDER_STATUS, SELL_STATUS } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import { fenText, toFen } from '../core/money'
 import type { Calendar } from '../core/dates'
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import './cart'
 import { nextId, type Db } from './db'
 import type { ConsignmentRecord } from './schema'
@@ -451,6 +451,6 @@ const IN_SELL_AREA = "kind = 'consigned' AND sale = 'on'"
 export function sellAreaPage(db: Db, sort: string, desc: boolean, window: PageWindow): ListPage<GoodsRow> {
   const key = SELL_AREA_SORTS.get(sort)
   const order = `${key ? `${key} ${desc ? 'DESC' : 'ASC'}, ` : ''}addtime DESC, goods_id DESC`
-  const list = db.t.goods.where(`${IN_SELL_AREA} ORDER BY ${order} LIMIT ? OFFSET ?`, window.size, window.offset).map(goodsRow)
+  const list = db.t.goods.where(`${IN_SELL_AREA} ORDER BY ${order} ${pageClause(window)}`, window.offset).map(goodsRow)
   return { list, count: db.t.goods.count(IN_SELL_AREA) }
 }

@@ -4,7 +4,7 @@ import { Refusal } from '../core/envelope'
 import type { Calendar } from '../core/dates'
 import { calendar } from './calendar'
 import { fenText, toFen } from '../core/money'
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import { PAY_WINDOW_MS, newPayment } from './checkout'
 import { nextId, type Db } from './db'
 import { findGoods, type GoodsRecord } from './goods'
@@ -60,8 +60,7 @@ const LISTED = "goods_id IN (SELECT goods_id FROM goods WHERE kind = 'crowd' AND
 /** One page of the offers on sale, in the operator's order of their pieces, and how many there are. */
 export function listedOffers(db: Db, at: PageWindow): ListPage<Offer> {
   const rows = db.t.crowd_offers.where(
-    `${LISTED} ORDER BY (SELECT sort_order FROM goods WHERE goods.goods_id = crowd_offers.goods_id), goods_id LIMIT ? OFFSET ?`,
-    at.size,
+    `${LISTED} ORDER BY (SELECT sort_order FROM goods WHERE goods.goods_id = crowd_offers.goods_id), goods_id ${pageClause(at)}`,
     at.offset,
   )
   return {

@@ -1,4 +1,4 @@
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import type { Db } from './db'
 import { refuseAtLimit } from './limits'
 import type { FollowRecord } from './schema'
@@ -33,5 +33,5 @@ export function followPage(db: Db, uid: number, type: number, win: PageWindow): 
   const count = follows.count(OF_LISTED_GOODS, type)
   if (count <= win.offset) return { list: [], count }
   // ties keep the order they were made in
-  return { list: follows.where(`${OF_LISTED_GOODS} ORDER BY addtime DESC, rid LIMIT ? OFFSET ?`, type, win.size, win.offset), count }
+  return { list: follows.where(`${OF_LISTED_GOODS} ORDER BY addtime DESC, rid ${pageClause(win)}`, type, win.offset), count }
 }

@@ -1,6 +1,6 @@
 import { Refusal } from '../core/envelope'
 import type { Db } from './db'
-import type { PageWindow } from '../core/paging'
+import { pageClause, type PageWindow } from '../core/paging'
 import { CATEGORY_AND_BELOW, ROW_FIELDS, sameKindInZone, zoneOfCategory, type ListedGoods } from './goods'
 
 const SORT_KEYS = new Set(['', 'sort_order', 'addtime', 'goods_price', 'views'])
@@ -76,7 +76,7 @@ function orderOf(key: string, dir: string): string {
 function pageOf(db: Db, where: string, params: unknown[], order: string, win: PageWindow): GoodsPage {
   const count = db.t.goods.count(where, ...params)
   if (count <= win.offset) return { list: [], count }
-  return { list: db.t.goods.pick(ROW_FIELDS, `${where} ORDER BY ${order} LIMIT ? OFFSET ?`, ...params, win.size, win.offset), count }
+  return { list: db.t.goods.pick(ROW_FIELDS, `${where} ORDER BY ${order} ${pageClause(win)}`, ...params, win.offset), count }
 }
 
 /** The goods of a list request, filtered, sorted and paged. */

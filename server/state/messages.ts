@@ -5,7 +5,7 @@ import { Refusal } from '../core/envelope'
 import { isStoredUploadPath } from '../core/stored-name'
 import type { Calendar } from '../core/dates'
 import { calendar } from './calendar'
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import { nextId, type Db } from './db'
 import { refuseAtLimit } from './limits'
 import { findMember } from './members'
@@ -28,9 +28,9 @@ export { notify, type NoticeFields } from './notices'
 /** One page of the member's messages (of one type, or all when `type` is undefined), newest first, and their number. */
 export function messagePage(db: Db, uid: number, type: number | undefined, win: PageWindow): { rows: SystemMsgRecord[]; count: number } {
   const msgs = db.mine(uid).system_msgs
-  const order = 'ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?'
-  if (type === undefined) return { rows: msgs.where(order, win.size, win.offset), count: msgs.count() }
-  return { rows: msgs.where(`type = ? ${order}`, type, win.size, win.offset), count: msgs.count('type = ?', type) }
+  const order = `ORDER BY add_time DESC, id DESC ${pageClause(win)}`
+  if (type === undefined) return { rows: msgs.where(order, win.offset), count: msgs.count() }
+  return { rows: msgs.where(`type = ? ${order}`, type, win.offset), count: msgs.count('type = ?', type) }
 }
 
 export function systemMsg(m: SystemMsgRecord, cal: Calendar): SystemMsg {

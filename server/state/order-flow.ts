@@ -2,7 +2,7 @@ import type { ListPage, OrderDetail, OrderNumData, OrderRow, OrderStatusText } f
 import { ORDER_STATUS } from '../../contract/types'
 import { Refusal } from '../core/envelope'
 import type { Calendar } from '../core/dates'
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import type { Db } from './db'
 import { findGoods } from './goods'
 import { findMember } from './members'
@@ -180,7 +180,7 @@ export function orderPage(db: Db, uid: number, filter: number, at: PageWindow, n
   const params = statuses === null ? [] : statuses.includes(S.unpaid) ? [...statuses, now] : [...statuses]
   const orders = db.mine(uid).orders
   return {
-    list: orders.where(`${cond} ORDER BY add_time DESC, order_id DESC LIMIT ? OFFSET ?`, ...params, at.size, at.offset),
+    list: orders.where(`${cond} ORDER BY add_time DESC, order_id DESC ${pageClause(at)}`, ...params, at.offset),
     count: orders.count(cond, ...params),
   }
 }

@@ -3,7 +3,7 @@ import { Refusal } from '../core/envelope'
 import { dayBefore, type Calendar } from '../core/dates'
 import { calendar } from './calendar'
 import type { Fen } from '../core/money'
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
 import type { ScoreLogRecord, ScoreLogType, SignInRecord } from './schema'
@@ -90,9 +90,9 @@ export function scoreLogRow(e: ScoreLogRecord, cal: Calendar): ScoreLogEntry {
 export function scoreLogPage(db: Db, uid: number, type: number, win: PageWindow): { rows: ScoreLogRecord[]; count: number } {
   const log = db.mine(uid).score_log
   const all = !Number.isInteger(type) || type <= 0 || type >= SCORE_TYPES.length
-  const order = 'ORDER BY at DESC, id DESC LIMIT ? OFFSET ?'
-  if (all) return { rows: log.where(order, win.size, win.offset), count: log.count() }
-  return { rows: log.where(`type = ? ${order}`, type, win.size, win.offset), count: log.count('type = ?', type) }
+  const order = `ORDER BY at DESC, id DESC ${pageClause(win)}`
+  if (all) return { rows: log.where(order, win.offset), count: log.count() }
+  return { rows: log.where(`type = ? ${order}`, type, win.offset), count: log.count('type = ?', type) }
 }
 
 /** How many sign-in days are read at a time while counting a run back from today. */

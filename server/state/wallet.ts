@@ -3,7 +3,7 @@ import { Refusal } from '../core/envelope'
 import type { Calendar } from '../core/dates'
 import { calendar } from './calendar'
 import { fenText, toFen, type Fen } from '../core/money'
-import type { PageWindow } from '../core/paging'
+import { type PageWindow, pageClause } from '../core/paging'
 import { isOwnPicture } from './pictures'
 import type { Db } from './db'
 import { findMember, type MemberRecord } from './members'
@@ -82,7 +82,7 @@ export function moneyLogPage(db: Db, uid: number, upTo: string | null, win: Page
   // the day ends where the next one starts on the operator's clock
   const before = upTo === null ? Number.MAX_SAFE_INTEGER : calendar(db).nextDayStart(upTo)
   return {
-    rows: log.where('at < ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?', before, win.size, win.offset),
+    rows: log.where(`at < ? ORDER BY at DESC, id DESC ${pageClause(win)}`, before, win.offset),
     count: log.count('at < ?', before),
   }
 }
