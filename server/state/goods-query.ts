@@ -73,8 +73,13 @@ function orderOf(key: string, dir: string): string {
 }
 
 /** The page of the pieces of a condition and their count: a count and a page query, nothing loaded beyond the page. */
+/** Every field a list's condition may read: a write of any other (a view counted, a new price) keeps the counts. */
+const LIST_CONDITION_FIELDS = ['sale', 'kind', 'zone', 'cat_id', 'is_recommend', 'goods_name'] as const
+
 function pageOf(db: Db, where: string, params: unknown[], order: string, win: PageWindow): GoodsPage {
-  const count = db.t.goods.count(where, ...params)
+  // a count reads every row of the list; the next page, and everyone else's, asks the same
+  const key = `count ${db.t.categories.generation} ${where} ${JSON.stringify(params)}`
+  const count = db.t.goods.memo(key, () => db.t.goods.count(where, ...params), LIST_CONDITION_FIELDS)
   if (count <= win.offset) return { list: [], count }
   return { list: db.t.goods.pick(ROW_FIELDS, `${where} ORDER BY ${order} ${pageClause(win)}`, ...params, win.offset), count }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import '../demo'
 import { Db } from './db'
+import { recommendedGoods, selectGoods, type GoodsQuery } from './goods-query'
 import { categoryAndBelow, categoryPath, categoryTree, findGoods, goodsRow, kindTree, sameKindInZone, zoneOfCategory } from './goods'
 
 describe('catalogue helpers', () => {
@@ -70,5 +71,55 @@ describe('catalogue helpers', () => {
     expect(porcelain?.cat_id).toBe(11)
     expect(porcelain?.children?.map((c) => c.cat_name)).toEqual(['青花瓷', '粉彩', '单色釉', '青瓷', '民窑瓷'])
     expect(porcelain?.children?.find((c) => c.cat_name === '民窑瓷')?.cat_id).toBe(213)
+  })
+})
+
+describe('a list’s count, kept between requests', () => {
+  const WIN = { offset: 0, size: 10 }
+  const query = (over: Partial<GoodsQuery>): GoodsQuery => ({
+    cat_id: 0,
+    cat_second_id: 0,
+    cat_third_id: 0,
+    keywords: '',
+    sort_order: 'sort_order',
+    sort_desc: '',
+    ...over,
+  })
+  const piece = (db: Db, id: number) => db.t.goods.findOne({ goods_id: id })!
+  const countOf = (db: Db, q: GoodsQuery) => db.tx(() => selectGoods(db, q, WIN).count)
+
+  it.each<[string, Partial<GoodsQuery>, (db: Db) => void]>([
+    ['a piece taken off sale', { cat_id: 1 }, (db) => void (piece(db, 1).sale = 'off')],
+    ['a piece moved to another zone', { cat_id: 1 }, (db) => void (piece(db, 1).zone = 2)],
+    ['a piece no longer recommended', {}, (db) => void (piece(db, 1).is_recommend = 0)],
+    ['a new piece', { cat_id: 1 }, (db) => void db.t.goods.insert({ ...piece(db, 1), goods_id: 9999 })],
+    ['a piece renamed into a search', { keywords: '梅瓶' }, (db) => void (piece(db, 3).goods_name = '明晚期青花梅瓶')],
+    ['its category moved under another kind', { cat_id: 11 }, (db) => void (db.t.categories.findOne({ cat_id: 111 })!.parent_id = 12)],
+  ])('follows %s', (_label, over, change) => {
+    const q = over.cat_id === undefined && !over.keywords ? undefined : query(over)
+    const read = (db: Db) => (q ? countOf(db, q) : db.tx(() => recommendedGoods(db, true, WIN).count))
+    const warm = new Db({ now: () => 0 })
+    const before = read(warm)
+    warm.tx(() => change(warm))
+    const cold = new Db({ now: () => 0 })
+    cold.tx(() => change(cold))
+    expect(read(warm)).toBe(read(cold))
+    expect(read(warm)).not.toBe(before)
+  })
+
+  it('keeps the count of a change that was undone out, and a counted view changes nothing', () => {
+    const db = new Db({ now: () => 0 })
+    const q = query({ cat_id: 1 })
+    const before = countOf(db, q)
+    expect(() =>
+      db.tx(() => {
+        piece(db, 1).sale = 'off'
+        expect(selectGoods(db, q, WIN).count).toBe(before - 1)
+        throw new Error('late failure')
+      }),
+    ).toThrow('late failure')
+    expect(countOf(db, q)).toBe(before)
+    db.tx(() => void (piece(db, 1).views += 1))
+    expect(countOf(db, q)).toBe(before)
   })
 })

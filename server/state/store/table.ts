@@ -46,8 +46,10 @@ export class Table<R extends object> {
   private readonly specs: ColumnSpec[]
   private readonly cols: string
   private readonly statements = new Map<string, Statement>()
-  /** what `memo` keeps, valid until this table is written */
-  private readonly memos = new Map<string, unknown>()
+  /** what `memo` keeps, each with the fields it read (none named: every field) */
+  private readonly memos = new Map<string, { value: unknown; reads: ReadonlySet<string> | undefined }>()
+  /** counts the writes of this table and the undoing of any: a memo of another table that reads this one keys on it */
+  generation = 0
 
   constructor(
     readonly spec: TableSpec<R>,
@@ -214,7 +216,7 @@ export class Table<R extends object> {
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     const cells = this.encode(rec)
     unit.writing()
-    this.memos.clear()
+    this.forgetMemos()
     const qs = cells.map(() => '?').join(', ')
     const info = this.stmt(`INSERT INTO "${this.name}" (${this.cols}) VALUES (${qs})`).run(...cells)
     unit.track(this as unknown as Table<object>, Number(info.lastInsertRowid), () => ({ obj: rec, cells }))
@@ -228,7 +230,7 @@ export class Table<R extends object> {
     const rowid = unit.rowidOf(rec)
     if (rowid === undefined) throw new Error(`${this.name}: removing a record this request did not read`)
     unit.writing()
-    this.memos.clear()
+    this.forgetMemos()
     this.stmt(`DELETE FROM "${this.name}" WHERE rid = ?`).run(rowid)
     unit.forget(this as unknown as Table<object>, rowid)
   }
@@ -243,7 +245,7 @@ export class Table<R extends object> {
       .all(...params) as number[]
     if (ids.length) {
       unit.writing()
-      this.memos.clear()
+      this.forgetMemos()
     }
     const del = this.stmt(`DELETE FROM "${this.name}" WHERE rid = ?`)
     for (const id of ids) {
@@ -260,37 +262,47 @@ export class Table<R extends object> {
     const unit = this.unit()
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     unit.writing()
-    this.memos.clear()
+    this.changed(this.fields.filter((_, i) => now[i] !== t.cells[i]))
     const sets = this.fields.map((f) => `"${f}" = ?`).join(', ')
     this.stmt(`UPDATE "${this.name}" SET ${sets} WHERE rid = ?`).run(...now, rowid)
     t.cells = now
   }
 
   /**
-   * A value computed from this table alone (a category's zone), kept until the table is next
-   * written or a write is undone: for lookups that many requests repeat and few writes change.
-   * The value is shared, so it must not be changed by whoever asks.
+   * A value computed from this table (a category's zone, a list's count), kept until a write
+   * changes a field it `reads` (every field when none is named), a row comes or goes, or a write
+   * is undone: for what many requests repeat and few writes change. A value that also reads
+   * another table puts that table's `generation` in its key. The value is shared: whoever asks
+   * must not change it.
    */
-  memo<T>(key: string, compute: () => T): T {
+  memo<T>(key: string, compute: () => T, reads?: ReadonlyArray<keyof R & string>): T {
     this.settle()
-    if (this.memos.has(key)) return this.memos.get(key) as T
+    const hit = this.memos.get(key)
+    if (hit) return hit.value as T
     const value = compute()
     // made-up keys (ids a client invents) cannot grow it without end
     if (this.memos.size >= MEMOS_KEPT) this.memos.clear()
-    this.memos.set(key, value)
+    this.memos.set(key, { value, reads: reads ? new Set(reads) : undefined })
     return value
   }
 
-  /** Drops what `memo` keeps (an undone unit of work may have changed this table). */
+  /** Drops what `memo` keeps (rows came or went, or an undone unit of work may have changed this table). */
   forgetMemos(): void {
+    this.generation++
     this.memos.clear()
+  }
+
+  /** Drops the memos that read one of these fields. */
+  private changed(fields: readonly string[]): void {
+    this.generation++
+    for (const [key, m] of this.memos) if (!m.reads || fields.some((f) => m.reads?.has(f))) this.memos.delete(key)
   }
 
   clear(): void {
     const unit = this.unit()
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
     unit.writing()
-    this.memos.clear()
+    this.forgetMemos()
     this.db.prepare(`DELETE FROM "${this.name}"`).run()
   }
 }
