@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { percentile, startServer } from './lib.mjs'
+import { hammer, percentile, startServer } from './lib.mjs'
 
 const DB_NAME = 'zhenyu.db'
 
@@ -141,7 +141,8 @@ async function measureSize(label, chats, orders, seconds) {
       const reads = {}
       for (const [name, method, path, body] of READS) {
         await load(4, 0.5, reader(path, method, body))
-        reads[name] = { c1: await load(1, seconds / 2, reader(path, method, body)), c16: await load(16, seconds / 2, reader(path, method, body)) }
+        // 16 readers from threads of their own: one client process would be what is measured
+        reads[name] = { c1: await load(1, seconds / 2, reader(path, method, body)), c16: await hammer(port, { path, body, clients: 16, seconds: seconds / 2 }) }
       }
       return { size: label, chats, orders, writes1, writes16, readWhileWriting: during, reads }
     } finally {
