@@ -57,31 +57,47 @@ const LISTED_WITH_LOTS = "sale = 'on' AND kind IN ('zone', 'consigned', 'auction
 /** A piece whose name or whose category, or a category above it, holds the `?` text. */
 const MATCHES_WORDS = `(instr(lower(goods_name), ?) > 0 OR cat_id IN (WITH RECURSIVE hit(id) AS (SELECT cat_id FROM categories WHERE instr(lower(cat_name), ?) > 0 UNION SELECT c.cat_id FROM categories c JOIN hit ON c.parent_id = hit.id) SELECT id FROM hit))`
 
-/** The operator's order breaks every tie, so pages never overlap. */
-const ORDERS: Record<string, { asc: string; desc: string; fallback: 'asc' | 'desc' }> = {
-  goods_price: { asc: 'goods_price, sort_order, goods_id', desc: 'goods_price DESC, sort_order, goods_id', fallback: 'asc' },
+/**
+ * The operator's order breaks every tie, so pages never overlap. `zoneIndex` reads a zone's
+ * pieces in the order of the key and sorts only the ties: SQLite's planner, left to itself,
+ * sorts the whole zone for every page.
+ */
+const ORDERS: Record<string, { asc: string; desc: string; fallback: 'asc' | 'desc'; zoneIndex?: string }> = {
+  goods_price: {
+    asc: 'goods_price, sort_order, goods_id',
+    desc: 'goods_price DESC, sort_order, goods_id',
+    fallback: 'asc',
+    zoneIndex: 'goods__sale_zone_goods_price_kind',
+  },
   views: { asc: 'views, sort_order, goods_id', desc: 'views DESC, sort_order, goods_id', fallback: 'asc' },
   // newest first unless asked otherwise
-  addtime: { asc: 'addtime, sort_order, goods_id', desc: 'addtime DESC, sort_order, goods_id', fallback: 'desc' },
+  addtime: { asc: 'addtime, sort_order, goods_id', desc: 'addtime DESC, sort_order, goods_id', fallback: 'desc', zoneIndex: 'goods__sale_zone_addtime_kind' },
 }
 const OPERATOR_ORDER = 'sort_order, goods_id'
 
-function orderOf(key: string, dir: string): string {
+interface ListOrder {
+  by: string
+  /** the index of the zone's pieces in this order, when the list is one zone's */
+  zoneIndex?: string
+}
+
+function orderOf(key: string, dir: string): ListOrder {
   const o = ORDERS[key]
-  if (!o) return OPERATOR_ORDER
-  return o[dir === 'asc' || dir === 'desc' ? dir : o.fallback]
+  if (!o) return { by: OPERATOR_ORDER }
+  return { by: o[dir === 'asc' || dir === 'desc' ? dir : o.fallback], zoneIndex: o.zoneIndex }
 }
 
 /** The page of the pieces of a condition and their count: a count and a page query, nothing loaded beyond the page. */
 /** Every field a list's condition may read: a write of any other (a view counted, a new price) keeps the counts. */
 const LIST_CONDITION_FIELDS = ['sale', 'kind', 'zone', 'cat_id', 'is_recommend', 'goods_name'] as const
 
-function pageOf(db: Db, where: string, params: unknown[], order: string, win: PageWindow): GoodsPage {
+function pageOf(db: Db, where: string, params: unknown[], order: ListOrder, win: PageWindow, oneZone = false): GoodsPage {
   // a count reads every row of the list; the next page, and everyone else's, asks the same
   const key = `count ${db.t.categories.generation} ${where} ${JSON.stringify(params)}`
   const count = db.t.goods.memo(key, () => db.t.goods.count(where, ...params), LIST_CONDITION_FIELDS)
   if (count <= win.offset) return { list: [], count }
-  return { list: db.t.goods.pick(ROW_FIELDS, `${where} ORDER BY ${order} ${pageClause(win)}`, ...params, win.offset), count }
+  const hint = oneZone && order.zoneIndex ? `INDEXED BY ${order.zoneIndex} WHERE ` : ''
+  return { list: db.t.goods.pick(ROW_FIELDS, `${hint}${where} ORDER BY ${order.by} ${pageClause(win)}`, ...params, win.offset), count }
 }
 
 /** The goods of a list request, filtered, sorted and paged. */
@@ -111,10 +127,10 @@ export function selectGoods(db: Db, q: GoodsQuery, win: PageWindow): GoodsPage {
     parts.push(MATCHES_WORDS)
     params.push(needle, needle)
   }
-  return pageOf(db, parts.join(' AND '), params, orderOf(q.sort_order, q.sort_desc), win)
+  return pageOf(db, parts.join(' AND '), params, orderOf(q.sort_order, q.sort_desc), win, zone !== 0)
 }
 
 /** The home page's recommendations (or every listed piece), in the operator's order. */
 export function recommendedGoods(db: Db, onlyRecommended: boolean, win: PageWindow): GoodsPage {
-  return pageOf(db, onlyRecommended ? `${LISTED} AND is_recommend = 1` : LISTED, [], OPERATOR_ORDER, win)
+  return pageOf(db, onlyRecommended ? `${LISTED} AND is_recommend = 1` : LISTED, [], { by: OPERATOR_ORDER }, win)
 }

@@ -310,7 +310,8 @@ export class Table<R extends object> {
 function clauseText(clause: string): string {
   const c = clause.trim()
   if (c === '') return ''
-  return /^(ORDER|LIMIT)\b/i.test(c) ? ` ${c}` : ` WHERE ${c}`
+  // `INDEXED BY <index> WHERE …`: a list whose best index the planner does not see names it
+  return /^(ORDER|LIMIT|INDEXED BY)\b/i.test(c) ? ` ${c}` : ` WHERE ${c}`
 }
 
 function matchClause(match: object): [string, unknown[]] {
