@@ -153,11 +153,17 @@ export function registerApi(app: FastifyInstance, deps: ServerDeps, tables: read
       ...(bodyLimit > BODY_LIMIT_BYTES && spec?.auth === 'member' ? { onRequest: refuseWithoutSession(deps) } : {}),
       handler: (req: FastifyRequest, reply: FastifyReply) => {
         // a password in a query string ends up in logs and histories
-        if (req.method !== 'POST' && !getAllowed) return reply.code(405).header('allow', 'POST').send(POST_ONLY)
+        if (req.method !== 'POST' && !getAllowed) {
+          reply.code(405).header('allow', 'POST').send(POST_ONLY)
+          return undefined
+        }
         const result = answer(entry, req, deps)
         // a read (or a write already committed) answers at once; a write waits for its commit
         const now = result instanceof Promise ? undefined : durableNow(deps, result)
-        if (now) return reply.send(now)
+        if (now) {
+          reply.send(now)
+          return undefined
+        }
         return Promise.resolve(result).then(async (r) => reply.send(await durable(deps, r)))
       },
     })
