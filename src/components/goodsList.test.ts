@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { IMG_URL } from '@/api/env'
 
 const navigate = vi.hoisted(() => vi.fn())
@@ -38,5 +39,36 @@ describe('goods list view', () => {
       expect(cards[1]?.text()).toContain('41人查看')
       expect(wrapper.classes()).toContain(listClass ? 'goods-list--rows' : 'goods-list--grid')
     }
+  })
+})
+
+describe('goods list in blocks', () => {
+  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, k) => row({ goods_id: from + k + 1, goods_name: `藏品 ${from + k + 1}` }))
+  const names = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.goods-card__name').map((n) => n.text())
+
+  it.each([1, 20, 21, 45])('draws %i rows once each, in order, across the blocks', (n) => {
+    const wrapper = mount(GoodsList, { props: { list: rows(n) } })
+    expect(names(wrapper)).toEqual(rows(n).map((r) => r.goods_name))
+  })
+
+  it('loads only the first pictures at once, wherever the blocks split', () => {
+    const wrapper = mount(GoodsList, { props: { list: rows(30), eager: 22 } })
+    const loading = wrapper.findAll('img').map((img) => img.attributes('loading'))
+    expect(loading.indexOf('lazy')).toBe(22)
+    expect(loading.filter((l) => l === 'eager')).toHaveLength(22)
+  })
+
+  it('keeps the cards already drawn when a page is appended, and redraws a card whose views change', async () => {
+    const list = ref(rows(30))
+    const wrapper = mount(defineComponent({ setup: () => () => h(GoodsList, { list: list.value }) }))
+    const before = wrapper.findAll('.goods-card').map((c) => c.element)
+    list.value = [...list.value, ...rows(10, 30)]
+    await nextTick()
+    const after = wrapper.findAll('.goods-card').map((c) => c.element)
+    expect(after).toHaveLength(40)
+    expect(after.slice(0, 30).every((el, i) => el === before[i])).toBe(true)
+    list.value[3]!.views = 99
+    await nextTick()
+    expect(wrapper.findAll('.goods-card')[3]?.text()).toContain('99人查看')
   })
 })

@@ -20,14 +20,23 @@ export interface LotClock {
 }
 
 /**
+ * The server time (seconds) from which the clock for the lot's status reads "00:00:00": a
+ * second before its end while running, before its start while coming; never for any other
+ * status (Infinity), and at once for a time that is no number (NaN).
+ */
+export function lotStaleAt(row: ClockedLot): number {
+  const status = Number(row.auction_status)
+  if (status === 2) return Number(row.auction_end_time) - 1
+  if (status === 1) return Number(row.auction_start_time) - 1
+  return Infinity
+}
+
+/**
  * The clock for the lot's status has run out (it reads "00:00:00") while the server still
  * reports that status. Arithmetic only: a listing asks it of every row at every tick.
  */
 export function lotStale(row: ClockedLot, now: number): boolean {
-  const status = Number(row.auction_status)
-  if (status === 2) return !(Number(row.auction_end_time) - now >= 1)
-  if (status === 1) return !(Number(row.auction_start_time) - now >= 1)
-  return false
+  return !(lotStaleAt(row) >= now)
 }
 
 /** The two clocks of a row at server time `now` (seconds with fractions). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { installVantA11y, labelVantLayers } from './vant-a11y'
 
 const html = (markup: string) => {
@@ -56,6 +56,60 @@ describe('installVantA11y', () => {
     root.insertAdjacentHTML('beforeend', '<i class="van-popup__close-icon" role="button"></i>')
     await new Promise((r) => setTimeout(r, 0))
     expect(root.querySelector('i')!.hasAttribute('aria-label')).toBe(false)
+    root.remove()
+  })
+
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each([
+    [
+      'a heading put into a pop-up already open',
+      '<div class="van-popup" role="dialog"><div class="body"></div></div>',
+      '.body',
+      '<h3>选择地址</h3>',
+      '.van-popup',
+      'aria-label',
+      '选择地址',
+    ],
+    [
+      'a list put into a picker column already there',
+      '<div class="van-picker-column"></div>',
+      '.van-picker-column',
+      '<ul><li role="button">A</li></ul>',
+      'ul',
+      'role',
+      'none',
+    ],
+    [
+      'an overlay put into a wrapper',
+      '<div class="wrap"><p>文字</p></div>',
+      '.wrap',
+      '<div class="van-overlay" role="button"></div>',
+      '.van-overlay',
+      'aria-label',
+      '关闭',
+    ],
+  ])('labels %s', async (_, markup, into, added, selector, attr, value) => {
+    const root = html(markup)
+    document.body.append(root)
+    const stop = installVantA11y(root)
+    root.querySelector(into)!.insertAdjacentHTML('beforeend', added)
+    await settle()
+    expect(root.querySelector(selector)!.getAttribute(attr)).toBe(value)
+    stop()
+    root.remove()
+  })
+
+  it('does not search the page again when only a text changes', async () => {
+    const root = html('<p class="clock"><span>00:00:10</span>后结束</p>')
+    document.body.append(root)
+    const stop = installVantA11y(root)
+    const search = vi.spyOn(root, 'querySelectorAll')
+    root.querySelector('span')!.textContent = '00:00:09'
+    root.querySelector('p')!.append(document.createElement('b'))
+    await settle()
+    expect(search).not.toHaveBeenCalled()
+    stop()
     root.remove()
   })
 })

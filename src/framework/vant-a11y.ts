@@ -20,10 +20,28 @@ export function labelVantLayers(root: ParentNode): void {
   }
 }
 
+// what an added node must be or hold for a label to be due: a layer, or a title put into one
+const LAYER_PART = '.van-toast, .van-picker-column ul, .van-overlay, .van-popup, .van-popup__close-icon, .van-picker__title, h1, h2, h3, h4, [role="heading"]'
+
 /** Labels the layers already on the page and every one added later; returns the stop. */
 export function installVantA11y(root: HTMLElement = document.body): () => void {
   labelVantLayers(root)
-  const observer = new MutationObserver(() => labelVantLayers(root))
+  // only what was added is looked at: a clock's digits change every second and must not make
+  // the whole document be searched
+  const observer = new MutationObserver((records) => {
+    const scopes = new Set<ParentNode>()
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== Node.ELEMENT_NODE) continue
+        const el = node as Element
+        if (!el.matches(LAYER_PART) && !el.querySelector(LAYER_PART)) continue
+        // from the parent, so that the added node itself is matched; a title names the pop-up around it
+        const scope = el.closest('.van-popup')?.parentNode ?? el.parentNode
+        if (scope) scopes.add(scope)
+      }
+    }
+    for (const scope of scopes) labelVantLayers(scope)
+  })
   observer.observe(root, { childList: true, subtree: true })
   return () => observer.disconnect()
 }

@@ -157,6 +157,25 @@ describe('auction listing', () => {
     expect(lotRequests(sent).length).toBe(settled)
   })
 
+  it('reloads when a lot runs out at an end the socket brought forward', async () => {
+    const sent = server(() => [lot(1, 2, -60, 3600), lot(2, 2, -60, 7200)])
+    await open()
+    const socket = sockets.at(-1)!
+    socket.open('c1')
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    const loads = lotRequests(sent).length
+    // 4 s after the start, that is 3 s from now
+    socket.frame({ type: 'lot', lot: lot(2, 2, -60, 4) })
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(lotRequests(sent).length).toBe(loads)
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(lotRequests(sent).length).toBe(loads + 1)
+  })
+
   it('the clocks stop while the screen is hidden and go on from server time when it shows again', async () => {
     const sent = server(() => [lot(1, 2, -60, 600)])
     const { page } = await open()
