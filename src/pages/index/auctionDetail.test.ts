@@ -135,6 +135,31 @@ describe('lot screen', () => {
     expect([...document.querySelectorAll<HTMLInputElement>('.bid__input')].at(-1)?.value).toBe('110')
   })
 
+  it('an amount typed before the bids arrive stays when they do; the next opening suggests again', async () => {
+    let answer: (() => void) | undefined
+    const rows = { code: 1, data: { list: [bidRow('120.00', 2)], count: 1 } }
+    fakeCalls({
+      'product.getGoodsDetailsAuction': () => ({ code: 1, data: { list: lot() } }),
+      'product.getGoodsDetailsAuctionList': () => (answer ? new Promise((done) => (answer = () => done(rows))) : rows),
+      'info.get_system_conf': { code: 1, data: mockSystemConf({ qr_kefu: '', phone: '' }) },
+    })
+    const w = await open()
+    answer = () => {}
+    await w.get('.lot__bar button').trigger('click')
+    field().value = '200'
+    field().dispatchEvent(new Event('input'))
+    answer()
+    await flushPromises()
+    expect(field().value).toBe('200')
+
+    answer = undefined
+    document.querySelector<HTMLButtonElement>('.van-popup__close-icon')?.click()
+    await flushPromises()
+    await w.get('.lot__bar button').trigger('click')
+    await flushPromises()
+    expect(field().value).toBe('130')
+  })
+
   it('refuses 90 against 120 on the phone, as numbers, and sends nothing', async () => {
     const sent = server(lot(), [bidRow('120.00', 2)])
     const w = await open()
