@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 // only modules without dependencies here: a test's own mocks of the stack must still bind
 import { installPages } from '@/framework/routes'
 import { resetNavGuard } from '@/framework/nav-guard'
@@ -18,3 +18,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
+
+// Vant measures a safe-area bar 100, 200 and 300 ms after it mounts and never clears those
+// timers on unmount: they must run while this file's DOM still exists, or they throw
+// "window is not defined" once the environment is torn down
+afterAll(() => new Promise<void>((done) => setTimeout(done, 350)))
