@@ -132,6 +132,22 @@ describe('the database on disk', () => {
     await app.close()
   })
 
+  it('a setting read between requests follows a change, and not one whose commit failed', () => {
+    const db = new Db({ file: dbFile, now: () => 0 })
+    const zone = () => db.kv('settings').time_zone
+    expect(zone()).toBe('Asia/Shanghai')
+    db.tx(() => void (db.kv('settings').time_zone = 'Asia/Tokyo'))
+    // read before the batch commits: the change is seen, and kept
+    expect(zone()).toBe('Asia/Tokyo')
+    failNextCommit(db)
+    expect(db.store.commitNow()).toBe(false)
+    expect(zone()).toBe('Asia/Shanghai')
+    db.tx(() => void (db.kv('settings').time_zone = 'Asia/Tokyo'))
+    expect(db.store.commitNow()).toBe(true)
+    expect(zone()).toBe('Asia/Tokyo')
+    db.store.close()
+  })
+
   it('a handler that throws leaves nothing of what it wrote', async () => {
     const db = new Db({ now: () => 0 })
     const before = db.t.goods.findOne({ goods_id: 1 })?.views

@@ -389,30 +389,25 @@ function kvStatements(db: Db): { read: Statement; write: Statement } {
   return s
 }
 
-/** Bumped by every write of a setting: a setting read between units is parsed again only then. */
-const kvGeneration = new WeakMap<Db, number>()
-const kvSettled = new WeakMap<Db, Map<string, { generation: number; value: unknown }>>()
+/**
+ * The settings as read between units of work (a reply's headers), parsed once and frozen through,
+ * since they are shared: kept until a setting is written or a write is undone.
+ */
+const kvSettled = new WeakMap<Db, { undone: number; values: Map<string, unknown> }>()
 
 function settingsChanged(db: Db): void {
-  kvGeneration.set(db, (kvGeneration.get(db) ?? 0) + 1)
+  kvSettled.get(db)?.values.clear()
 }
 
-/**
- * A setting read between units of work (a reply's headers): read and parsed again only after a
- * write of the settings, and frozen through, since it is shared. This server is the only writer
- * of its database (the console and every sandbox action go through it).
- */
 function settled(db: Db, key: string, read: () => string): unknown {
   let seen = kvSettled.get(db)
-  if (!seen) {
-    seen = new Map()
+  if (!seen || seen.undone !== db.store.undone) {
+    seen = { undone: db.store.undone, values: new Map() }
     kvSettled.set(db, seen)
   }
-  const generation = kvGeneration.get(db) ?? 0
-  const hit = seen.get(key)
-  if (hit && hit.generation === generation) return hit.value
+  if (seen.values.has(key)) return seen.values.get(key)
   const value = deepFreeze(JSON.parse(read()))
-  seen.set(key, { generation, value })
+  seen.values.set(key, value)
   return value
 }
 

@@ -87,10 +87,10 @@ function orderOf(key: string, dir: string): ListOrder {
   return { by: o[dir === 'asc' || dir === 'desc' ? dir : o.fallback], zoneIndex: o.zoneIndex }
 }
 
-/** The page of the pieces of a condition and their count: a count and a page query, nothing loaded beyond the page. */
 /** Every field a list's condition may read: a write of any other (a view counted, a new price) keeps the counts. */
 const LIST_CONDITION_FIELDS = ['sale', 'kind', 'zone', 'cat_id', 'is_recommend', 'goods_name'] as const
 
+/** The page of the pieces of a condition and their count: a count and a page query, nothing loaded beyond the page. */
 function pageOf(db: Db, where: string, params: unknown[], order: ListOrder, win: PageWindow, oneZone = false): GoodsPage {
   // a count reads every row of the list; the next page, and everyone else's, asks the same
   const key = `count ${db.t.categories.generation} ${where} ${JSON.stringify(params)}`

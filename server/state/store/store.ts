@@ -139,8 +139,11 @@ export class Store {
     this.current.writing()
   }
 
-  /** What the tables keep of their reads may hold what was just undone. */
+  /** counts the undone units and failed commits: what is kept of earlier reads may hold what they undid */
+  undone = 0
+
   private forgetMemos(): void {
+    this.undone++
     for (const t of this.tables.values()) t.forgetMemos()
   }
 
