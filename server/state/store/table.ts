@@ -212,8 +212,7 @@ export class Table<R extends object> {
   }
 
   insert(rec: R): R {
-    const unit = this.unit()
-    if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    const unit = this.writer()
     const cells = this.encode(rec)
     unit.writing()
     this.forgetMemos()
@@ -223,10 +222,16 @@ export class Table<R extends object> {
     return rec
   }
 
-  /** Removes a record this unit of work handed out or inserted. */
-  remove(rec: R): void {
+  /** The unit a write belongs to: a write outside one would be lost, so it fails loudly. */
+  private writer(): UnitView {
     const unit = this.unit()
     if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    return unit
+  }
+
+  /** Removes a record this unit of work handed out or inserted. */
+  remove(rec: R): void {
+    const unit = this.writer()
     const rowid = unit.rowidOf(rec)
     if (rowid === undefined) throw new Error(`${this.name}: removing a record this request did not read`)
     unit.writing()
@@ -237,8 +242,7 @@ export class Table<R extends object> {
 
   /** Removes the rows of a condition; returns how many. */
   removeWhere(clause: string, ...params: Params): number {
-    const unit = this.unit()
-    if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    const unit = this.writer()
     this.settle()
     const ids = this.stmt(`SELECT rid FROM "${this.name}"${clauseText(clause)}`)
       .pluck(true)
@@ -259,8 +263,7 @@ export class Table<R extends object> {
   writeBack(t: Tracked, rowid: number): void {
     const now = this.encode(t.obj as R)
     if (now.every((c, i) => c === t.cells[i])) return
-    const unit = this.unit()
-    if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    const unit = this.writer()
     unit.writing()
     this.changed(this.fields.filter((_, i) => now[i] !== t.cells[i]))
     const sets = this.fields.map((f) => `"${f}" = ?`).join(', ')
@@ -299,8 +302,7 @@ export class Table<R extends object> {
   }
 
   clear(): void {
-    const unit = this.unit()
-    if (!unit) throw new Error(`a write of ${this.name} outside a transaction`)
+    const unit = this.writer()
     unit.writing()
     this.forgetMemos()
     this.db.prepare(`DELETE FROM "${this.name}"`).run()
