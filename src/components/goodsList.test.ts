@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { IMG_URL } from '@/api/env'
 
 const navigate = vi.hoisted(() => vi.fn())
@@ -70,5 +70,101 @@ describe('goods list in blocks', () => {
     list.value[3]!.views = 99
     await nextTick()
     expect(wrapper.findAll('.goods-card')[3]?.text()).toContain('99人查看')
+  })
+})
+
+describe('goods list far off the screen', () => {
+  /** The browser's observer, driven by the test: `report` says where an element now is. */
+  class FakeObserver {
+    static made: FakeObserver[] = []
+    targets: Element[] = []
+    constructor(
+      readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit = {},
+    ) {
+      FakeObserver.made.push(this)
+    }
+    observe(el: Element): void {
+      this.targets.push(el)
+    }
+    unobserve(el: Element): void {
+      this.targets = this.targets.filter((t) => t !== el)
+    }
+    disconnect(): void {
+      this.targets = []
+    }
+    report(el: Element, near: boolean, height: number): void {
+      const box = { width: height ? 366 : 0, height } as DOMRectReadOnly
+      this.callback([{ target: el, isIntersecting: near, boundingClientRect: box } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    }
+  }
+
+  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, k) => row({ goods_id: from + k + 1, goods_name: `藏品 ${from + k + 1}` }))
+  const names = (el: Element) => [...el.querySelectorAll('.goods-card__name')].map((n) => n.textContent)
+
+  function mountInPage(list: Ref<ReturnType<typeof rows>>) {
+    const page = document.createElement('div')
+    page.style.overflowY = 'auto'
+    document.body.append(page)
+    const wrapper = mount(defineComponent({ setup: () => () => h('div', [h(GoodsList, { list: list.value })]) }), { attachTo: page })
+    const blocks = () => [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.goods-list__block')]
+    return { page, wrapper, blocks, observer: FakeObserver.made.at(-1)! }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    FakeObserver.made = []
+    document.body.innerHTML = ''
+  })
+
+  it('draws a far block empty at the height it had, and its cards again when it comes near', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const list = ref(rows(45))
+    const { page, blocks, observer } = mountInPage(list)
+    expect(observer.options).toMatchObject({ root: page, rootMargin: '150% 0px' })
+    expect(observer.targets).toEqual(blocks())
+
+    observer.report(blocks()[0]!, false, 2764)
+    await nextTick()
+    expect(blocks()[0]!.querySelectorAll('.goods-card')).toHaveLength(0)
+    expect(blocks()[0]!.style.height).toBe('2764px')
+    expect(names(blocks()[1]!)).toEqual(rows(20, 20).map((r) => r.goods_name))
+
+    // pages keep arriving while the block is away
+    list.value = [...list.value, ...rows(10, 45)]
+    await nextTick()
+    expect(blocks()[0]!.querySelectorAll('.goods-card')).toHaveLength(0)
+
+    observer.report(blocks()[0]!, true, 2764)
+    await nextTick()
+    expect(names(blocks()[0]!)).toEqual(rows(20).map((r) => r.goods_name))
+    expect(blocks()[0]!.style.height).toBe('')
+  })
+
+  it('changes nothing while its page is hidden (no box to measure)', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const { blocks, observer } = mountInPage(ref(rows(45)))
+    observer.report(blocks()[1]!, false, 0)
+    await nextTick()
+    expect(blocks()[1]!.querySelectorAll('.goods-card')).toHaveLength(20)
+
+    observer.report(blocks()[0]!, false, 2764)
+    await nextTick()
+    observer.report(blocks()[0]!, false, 0)
+    await nextTick()
+    expect(blocks()[0]!.querySelectorAll('.goods-card')).toHaveLength(0)
+    expect(blocks()[0]!.style.height).toBe('2764px')
+  })
+
+  it('tells a screen reader each card’s place in the whole list', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const list = ref(rows(25))
+    const { wrapper, blocks, observer } = mountInPage(list)
+    observer.report(blocks()[0]!, false, 2764)
+    list.value = [...list.value, ...rows(10, 25)]
+    await nextTick()
+    const items = wrapper.findAll('[role="listitem"]')
+    expect(items.map((i) => i.attributes('aria-posinset'))).toEqual(Array.from({ length: 15 }, (_, k) => String(21 + k)))
+    expect(new Set(items.map((i) => i.attributes('aria-setsize')))).toEqual(new Set(['35']))
   })
 })
