@@ -158,6 +158,16 @@ async function footprint(page) {
   return { heapMiB: usedSize / 1024 / 1024, domNodes: nodes }
 }
 
+const listItem = (route) => `[data-route="${route}"] .goods-list__item[aria-setsize]`
+
+/**
+ * The rows a card list holds: the cards far off the screen are not drawn, and each drawn card
+ * tells a screen reader the size of the whole list.
+ */
+function listed(page, route) {
+  return page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute('aria-setsize') ?? 0), listItem(route))
+}
+
 /** The goods rows the server answers, repeated to `n` distinct cards from `from` on. */
 function repeatRows(seed, from, n) {
   return Array.from({ length: n }, (_, k) => {
@@ -182,10 +192,11 @@ async function homeList(browser, origin, api, method) {
     const cdp = await throttle(context, page)
     const quiet = waitQuiet(cdp, page)
     await page.goto(`${origin}#/${HOME}`, { waitUntil: 'load' })
-    await page
-      .locator(CARD)
-      .nth(SCROLL_CARDS - 1)
-      .waitFor({ state: 'attached', timeout: 45_000 })
+    await page.waitForFunction(
+      ({ sel, n }) => Number(document.querySelector(sel)?.getAttribute('aria-setsize')) >= n,
+      { sel: listItem(HOME), n: SCROLL_CARDS },
+      { timeout: 45_000 },
+    )
     await quiet()
     const frames = await goThrough(page, { method, scrollerSelector: `[data-route="${HOME}"]` })
     return method === 'scroll' ? { ...frames, ...(await footprint(page)) } : frames
@@ -225,9 +236,9 @@ async function searchGrowth(browser, origin, api, method) {
     const frames = await goThrough(page, {
       method,
       scrollerSelector: `[data-route="${SEARCH}"]`,
-      grown: async () => (await page.locator(cards).count()) >= SCROLL_CARDS,
+      grown: async () => (await listed(page, SEARCH)) >= SCROLL_CARDS,
     })
-    return { ...frames, cards: await page.locator(cards).count() }
+    return { ...frames, cards: await listed(page, SEARCH), drawnCards: await page.locator(cards).count() }
   } finally {
     await context.close()
   }
