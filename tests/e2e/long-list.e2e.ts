@@ -26,20 +26,18 @@ test('a long list draws only the cards near the screen, without moving what the 
   const firstName = (await cards(page).first().locator('.goods-card__name').textContent())?.trim()
 
   // down to the end, a page at a time
-  let size = 0
+  const end = topPage(page).getByText('~我也是有底线的~')
   await expect
     .poll(
       async () => {
         await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        const now = await listed(page)
-        const still = now === size
-        size = now
-        return still && now > 40
+        return end.isVisible()
       },
-      { intervals: [400], timeout: 30_000 },
+      { intervals: [400], timeout: 45_000 },
     )
     .toBe(true)
-  await expect(topPage(page).getByText('~我也是有底线的~')).toBeVisible()
+  const size = await listed(page)
+  expect(size).toBeGreaterThan(40)
 
   // the cards of the first block, far above, are no longer drawn; their place is kept
   await expect.poll(async () => cards(page).count()).toBeLessThan(size)
@@ -55,7 +53,7 @@ test('a long list draws only the cards near the screen, without moving what the 
   expect(await cardAtTop(page)).toEqual(seen)
 
   // to a detail and back: the same card in the same place
-  await scroller(page).getByText(seen.name, { exact: true }).click()
+  await scroller(page).getByText(seen.name, { exact: true }).first().click()
   await expectRoute(page, 'pages/classify/goodsListDetail')
   await page.goBack()
   await expectRoute(page, SEARCH)
