@@ -1,10 +1,11 @@
 import { onBeforeUnmount, shallowRef, triggerRef, type Directive, type ShallowRef } from 'vue'
 
 export interface OnScreen<K> {
-  /** keys of the elements the browser has reported off (and not near) the screen; any other counts as shown */
-  hidden: ShallowRef<Set<K>>
-  /** the height each hidden element had when it was reported off the screen (px) */
-  heights: ReadonlyMap<K, number>
+  /**
+   * the elements the browser has reported off (and not near) the screen, each with the height
+   * it had then (px); any other counts as shown
+   */
+  hidden: ShallowRef<Map<K, number>>
   /** `v-on-screen="key"` on each element to watch */
   vOnScreen: Directive<HTMLElement, K>
 }
@@ -34,8 +35,7 @@ function scrollerOf(el: HTMLElement): HTMLElement | null {
  * at once.
  */
 export function useOnScreen<K>({ margin = '200px', within = 'window' }: OnScreenOptions = {}): OnScreen<K> {
-  const hidden = shallowRef(new Set<K>())
-  const heights = new Map<K, number>()
+  const hidden = shallowRef(new Map<K, number>())
   const keys = new WeakMap<Element, K>()
   let observer: IntersectionObserver | null = null
 
@@ -44,13 +44,8 @@ export function useOnScreen<K>({ margin = '200px', within = 'window' }: OnScreen
       const key = keys.get(e.target)
       if (key === undefined) continue
       const box = e.boundingClientRect
-      if (e.isIntersecting) {
-        hidden.value.delete(key)
-        heights.delete(key)
-      } else if (box.width > 0 || box.height > 0) {
-        hidden.value.add(key)
-        heights.set(key, box.height)
-      }
+      if (e.isIntersecting) hidden.value.delete(key)
+      else if (box.width > 0 || box.height > 0) hidden.value.set(key, box.height)
       // no box at all: the element's page is hidden; it keeps what it had, and the page's
       // return is reported afresh
     }
@@ -77,10 +72,8 @@ export function useOnScreen<K>({ margin = '200px', within = 'window' }: OnScreen
     beforeUnmount(el) {
       observer?.unobserve(el)
       const key = keys.get(el)
-      if (key === undefined) return
-      heights.delete(key)
-      if (hidden.value.delete(key)) triggerRef(hidden)
+      if (key !== undefined && hidden.value.delete(key)) triggerRef(hidden)
     },
   }
-  return { hidden, heights, vOnScreen }
+  return { hidden, vOnScreen }
 }
