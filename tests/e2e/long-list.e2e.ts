@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, expectRoute, settledPhone, topPage } from '../support/e2e'
+import { test, expect, expectRoute, settledPhone, snap, topPage } from '../support/e2e'
 
 const SEARCH = 'pages/classify/search_List'
 const scroller = (page: Page) => page.locator(`.zy-page[data-route="${SEARCH}"]`)
@@ -58,10 +58,12 @@ test('a long list draws only the cards near the screen, without moving what the 
   await page.goBack()
   await expectRoute(page, SEARCH)
   await expect.poll(async () => cardAtTop(page)).toEqual(seen)
+  await snap(page, 'e2e-long-list-back')
 
   // back at the top, the first cards are drawn again, pictures and all
   await scroller(page).evaluate((el) => el.scrollTo(0, 0))
   const first = cards(page).first()
   await expect(first.locator('.goods-card__name')).toHaveText(firstName ?? '')
   await expect.poll(async () => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await snap(page, 'e2e-long-list-top')
 })
